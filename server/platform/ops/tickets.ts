@@ -1,0 +1,3 @@
+import type { OperationDef } from '../types';
+
+export const ticketOperations: OperationDef[] = [];

@@ -1,0 +1,55 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { AppNav } from '../common/app-nav';
+import { Device } from '../common/device';
+import { BackButtonServiceProvider } from '../providers/back-button-service/back-button-service';
+import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
+import { screenForSegment } from './screens';
+
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-nav #rootNav [swipeGesture]="false"></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav],
+})
+export class MyApp implements AfterViewInit, OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly nav = inject(AppNav);
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<HTMLIonNavElement> });
+  private splashTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    inject(BackButtonServiceProvider).registerBackButtonAction();
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attachRoot(this.rootNav().nativeElement);
+    void this.platform.ready().then(() => this.start());
+  }
+
+  private async start(): Promise<void> {
+    void Device.statusBarDefault();
+    this.splashTimer = setTimeout(() => void Device.hideSplash(), 2000);
+    let user: unknown = null;
+    try {
+      user = await this.storage.getData('userInfo');
+    } catch (err) {
+      console.error('the device store cannot be read', err);
+    }
+    if (user !== null && user !== undefined) {
+      this.storage.setData('userInfo', user);
+      await this.nav.setRoot('TabsPage');
+    } else {
+      await this.nav.setRoot('LoginPage');
+    }
+    document.dispatchEvent(new CustomEvent('app-ready'));
+    // Registered screens are reachable by their address segment too.
+    const segment = /^#\/([a-z-]+)/.exec(location.hash)?.[1];
+    const screen = segment ? screenForSegment(segment) : null;
+    if (screen && screen !== 'LoginPage') await this.nav.pushRoot(screen);
+  }
+
+  ngOnDestroy(): void {
+    if (this.splashTimer) clearTimeout(this.splashTimer);
+  }
+}

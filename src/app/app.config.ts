@@ -1,0 +1,25 @@
+import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideToastr } from 'ngx-toastr';
+import { CommonInterceptorProvider } from '../common/common-interceptor';
+import { KestuErrorHandler } from '../common/kestu-error-handler';
+import { TOAST_OPTIONS } from '../common/utils';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({
+      mode: 'ios',
+      useSetInputAPI: true,
+      backButtonText: '返回',
+      swipeBackEnabled: true,
+      // Lets the web build take the document "backbutton" event as the hardware key.
+      hardwareBackButton: true,
+    }),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: CommonInterceptorProvider, multi: true },
+    { provide: ErrorHandler, useClass: KestuErrorHandler },
+    provideToastr(TOAST_OPTIONS),
+  ],
+};

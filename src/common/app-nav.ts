@@ -1,0 +1,68 @@
+import { Injectable, Type } from '@angular/core';
+import { SCREENS, type ScreenName } from '../app/screens';
+
+/** Where screens go: the root stack and the selected tab's stack. */
+@Injectable({ providedIn: 'root' })
+export class AppNav {
+  private root: HTMLIonNavElement | null = null;
+  private activeTab: (() => HTMLIonNavElement | null) | null = null;
+  private lastReset = 0;
+  /** A failing server resets the root at most this often (ms). */
+  static readonly RESET_QUIET_MS = 10_000;
+
+  attachRoot(nav: HTMLIonNavElement): void {
+    this.root = nav;
+  }
+
+  attachTabs(activeTab: (() => HTMLIonNavElement | null) | null): void {
+    this.activeTab = activeTab;
+  }
+
+  rootNav(): HTMLIonNavElement | null {
+    return this.root;
+  }
+
+  /** The selected tab's stack inside the tab screen, else the root stack. */
+  activeNav(): HTMLIonNavElement | null {
+    return this.activeTab?.() ?? this.root;
+  }
+
+  async resolve(screen: ScreenName | Type<unknown>): Promise<Type<unknown>> {
+    return typeof screen === 'string' ? SCREENS[screen]() : screen;
+  }
+
+  async setRoot(screen: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    if (!this.root) return;
+    const component = await this.resolve(screen);
+    if (screen === 'LoginPage') this.activeTab = null;
+    await this.root.setRoot(component, params);
+  }
+
+  /** Pushes onto the root stack (over the tab screen). */
+  async pushRoot(screen: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    if (!this.root) return;
+    await this.root.push(await this.resolve(screen), params);
+  }
+
+  /** Pushes onto the selected tab's stack (or the root stack outside the tabs). */
+  async push(screen: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    const nav = this.activeNav();
+    if (!nav) return;
+    await nav.push(await this.resolve(screen), params);
+  }
+
+  async pop(): Promise<void> {
+    await this.activeNav()?.pop();
+  }
+
+  /**
+   * A failed exchange rebuilds the tab screen; while the server stays down the
+   * rebuilt first tab fails too, so resets within the quiet period are skipped.
+   */
+  resetAfterFailure(now = Date.now()): boolean {
+    if (now - this.lastReset < AppNav.RESET_QUIET_MS && this.lastReset !== 0) return false;
+    this.lastReset = now;
+    void this.setRoot('TabsPage');
+    return true;
+  }
+}

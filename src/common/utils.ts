@@ -1,0 +1,170 @@
+import { ecb } from '@noble/ciphers/aes.js';
+import { SETTINGS, pageOrigin } from './settings';
+
+/** Options of the date-range calendar (see RangeCalendarComponent). */
+export interface CalendarOptions {
+  pickMode: 'range' | 'single';
+  title: string;
+  /** Month heading pattern: YYYY and MM are replaced. */
+  monthFormat: string;
+  /** Weekday headings, Sunday first. */
+  weekdays: string[];
+  /** 0 = Sunday, 1 = Monday. */
+  weekStart: number;
+  /** First month shown. */
+  defaultDate: Date;
+  /** Whether days before today can be picked. */
+  canBackwardsSelected: boolean;
+  closeLabel: string;
+  doneLabel: string;
+  /** Preselected range, when any. */
+  defaultDateRange?: { from: Date; to: Date } | null;
+}
+
+/** ngx-toastr options shared by every titled toast. */
+export const TOAST_OPTIONS = {
+  positionClass: 'toast-bottom-full-width',
+  titleClass: 'toast-title kestu-toast-title',
+  messageClass: 'toast-message kestu-toast-message',
+  preventDuplicates: true,
+  enableHtml: false,
+} as const;
+
+const PICTURE_OPERATIONS = ['savePersonalTicket', 'getPersonalTicketByApplyNoAndUserId', 'modifyPersonalTicketById'];
+
+const utf8Encoder = new TextEncoder();
+// fatal: a seal that decrypts to broken UTF-8 is an error, not replacement characters.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** Settings and stateless helpers shared by every screen. */
+export class Utils {
+  static getKeyCode: string = SETTINGS.cipherKey;
+  static isCrypt: boolean = SETTINGS.isCrypt;
+  static getPicUrl: string = (SETTINGS.serverAddress || pageOrigin()) + '/LCDXRouteManagerWebService/js/tickets/';
+  static readonly AUTHORIZATION_TOKEN: string = SETTINGS.authorizationToken;
+
+  /** Built once: the first month shown is that of the day the app started. */
+  static readonly CALENDAR_OPTIONS: CalendarOptions = {
+    pickMode: 'range',
+    title: '日期范围',
+    monthFormat: 'YYYY 年 MM 月 ',
+    weekdays: ['日', '一', '二', '三', '四', '五', '六'],
+    weekStart: 1,
+    defaultDate: new Date(),
+    canBackwardsSelected: true,
+    closeLabel: '取消',
+    doneLabel: '完成',
+  };
+
+  static readonly TOAST_OPTIONS = TOAST_OPTIONS;
+
+  static kestuEncrypt(text: string): string {
+    if (!Utils.isCrypt) return text;
+    const cipher = ecb(utf8Encoder.encode(Utils.getKeyCode)).encrypt(utf8Encoder.encode(text));
+    return encodeURIComponent(bytesToBase64(cipher));
+  }
+
+  static kestuDecrypt(text: string): string {
+    if (!Utils.isCrypt) return text;
+    if (text === '') return '';
+    const bytes = base64ToBytes(decodeURIComponent(text));
+    const plain = ecb(utf8Encoder.encode(Utils.getKeyCode)).decrypt(bytes);
+    return utf8Decoder.decode(plain);
+  }
+
+  static hasPic(url: string): boolean {
+    return PICTURE_OPERATIONS.includes(url.substring(url.lastIndexOf('/') + 1));
+  }
+
+  static getUUID(): string {
+    return Math.floor((1 + Math.random()) * 0x10000)
+      .toString(16)
+      .substring(1);
+  }
+
+  /**
+   * The platform pads each "estimate" member with one stray character before the
+   * next comma; drop it. With no comma left after an occurrence, stop there.
+   */
+  static estimateRewrite(text: string): string {
+    let p = 0;
+    for (;;) {
+      const at = text.indexOf('estimate', p);
+      if (at < 0) return text;
+      const q = text.indexOf(',', at);
+      if (q < 0) return text;
+      text = text.substring(0, q - 1) + text.substring(q);
+      p = q;
+    }
+  }
+
+  static PAD(value: number | string, n: number): string | number {
+    const s = String(value);
+    if (s.length >= n) return value;
+    return '0'.repeat(n - s.length) + s;
+  }
+
+  static GET_TIME_YYYYMMDDHHMMSSFFF(now: Date = new Date()): string {
+    const p = (v: number, n: number) => String(Utils.PAD(v, n));
+    return (
+      p(now.getFullYear(), 4) +
+      p(now.getMonth() + 1, 2) +
+      p(now.getDate(), 2) +
+      p(now.getHours(), 2) +
+      p(now.getMinutes(), 2) +
+      p(now.getSeconds(), 2) +
+      p(now.getMilliseconds(), 3)
+    );
+  }
+
+  static cloneJSON<T>(value: T): T {
+    return value === undefined ? value : JSON.parse(JSON.stringify(value));
+  }
+
+  /**
+   * Keeps iOS from dragging the page past the ends of a list, which freezes the
+   * list's own scrolling. Returns a function that removes the listeners.
+   */
+  static preventFreezeForIOS(content: HTMLElement, header?: HTMLElement | null): () => void {
+    const removers: Array<() => void> = [];
+    const on = (el: EventTarget, type: string, fn: (e: Event) => void) => {
+      el.addEventListener(type, fn, { passive: false });
+      removers.push(() => el.removeEventListener(type, fn));
+    };
+    const scroller = content.querySelector<HTMLElement>('.scroll-content') ?? content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? null;
+    if (scroller) {
+      let last = 0;
+      on(scroller, 'touchstart', (e) => {
+        last = (e as TouchEvent).touches[0]?.clientY ?? 0;
+      });
+      on(scroller, 'touchmove', (e) => {
+        const y = (e as TouchEvent).touches[0]?.clientY ?? last;
+        const up = last - y < 0;
+        if (scroller.scrollTop === 0 && up) e.preventDefault();
+        else if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight && !up) e.preventDefault();
+        last = y;
+      });
+    }
+    const cancel = (e: Event) => e.preventDefault();
+    const footer = document.querySelector('.footer');
+    const tabbar = document.querySelector('.tabbar') ?? document.querySelector('ion-tab-bar');
+    for (const el of [header, footer, tabbar]) if (el) on(el, 'touchmove', cancel);
+    return () => removers.forEach((r) => r());
+  }
+}

@@ -1,0 +1,15 @@
+import type { UserAnswer } from '../../common/types';
+
+/** Empty means the platform refused: null, the empty text or an empty list. */
+export function isRefusal(answer: unknown): boolean {
+  return answer === null || answer === undefined || answer === '' || (Array.isArray(answer) && answer.length === 0);
+}
+
+/** The record to store, or null when the answer carries no user record. */
+export function sessionRecord(answer: unknown): UserAnswer['userInfo'] | null {
+  if (isRefusal(answer) || typeof answer !== 'object' || Array.isArray(answer)) return null;
+  const { userInfo, auth } = answer as Partial<UserAnswer>;
+  if (!userInfo || typeof userInfo !== 'object' || Array.isArray(userInfo)) return null;
+  userInfo.auth = auth;
+  return userInfo;
+}

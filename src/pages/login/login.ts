@@ -1,0 +1,66 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonItem, IonList, LoadingController } from '@ionic/angular';
+import { ToastrService } from 'ngx-toastr';
+import { AppNav } from '../../common/app-nav';
+import { Utils } from '../../common/utils';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { sessionRecord } from './login.rules';
+
+export const BACKGROUNDS = [1, 2, 3, 4].map((n) => `assets/imgs/background/background-${n}.jpg`);
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly toastr = inject(ToastrService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(AppNav);
+
+  readonly backgrounds = BACKGROUNDS;
+  readonly slide = signal(0);
+  readonly username = signal('');
+  readonly password = signal('');
+  private slideTimer: ReturnType<typeof setInterval> | null = null;
+
+  ngOnInit(): void {
+    this.slideTimer = setInterval(() => this.slide.update((i) => (i + 1) % this.backgrounds.length), 2000);
+  }
+
+  ngOnDestroy(): void {
+    if (this.slideTimer) clearInterval(this.slideTimer);
+  }
+
+  async doLogin(event?: Event): Promise<void> {
+    event?.preventDefault();
+    const loading = await this.loadingCtrl.create({ message: '正在登陆...' });
+    await loading.present();
+    const username = this.username();
+    const password = this.password();
+    if (!username || !password) {
+      await loading.dismiss();
+      this.toastr.warning('请重新输入用户名密码！', '用户名或密码不可以为空！', Utils.TOAST_OPTIONS);
+      return;
+    }
+    this.toastr.clear();
+    try {
+      const answer = await this.rest.MobileManagerService.getUserByUseridAndPassword(username, password);
+      const record = sessionRecord(answer);
+      if (record) {
+        this.storage.setData('userInfo', record);
+        await this.nav.pushRoot('TabsPage');
+      } else {
+        this.toastr.warning('用户名或密码不正确！', '登陆失败！', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.warning('请稍后再试！', '登陆失败！', Utils.TOAST_OPTIONS);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, ElementRef, OnDestroy, OnInit, Type, inject, signal, viewChildren } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { airplane, calendar, list, personCircle } from 'ionicons/icons';
+import { AppNav } from '../../common/app-nav';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { TravelPage } from '../travel/travel';
+
+export interface TabDef {
+  tab: string;
+  title: string;
+  icon: string;
+  load: () => Promise<Type<unknown>>;
+}
+
+// The first tab ships with the tab screen; the others load when first selected.
+export const TABS: TabDef[] = [
+  { tab: 'travel', title: '出行', icon: 'airplane', load: async () => TravelPage },
+  { tab: 'home', title: '票务', icon: 'calendar', load: () => import('../home/home').then((m) => m.HomePage) },
+  { tab: 'about', title: '历史行程', icon: 'list', load: () => import('../about/about').then((m) => m.AboutPage) },
+  { tab: 'myinfo', title: '个人中心', icon: 'person-circle', load: () => import('../myinfo/myinfo').then((m) => m.MyinfoPage) },
+];
+
+@Component({
+  selector: 'page-tabs',
+  templateUrl: './tabs.html',
+  styleUrl: './tabs.scss',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+})
+export class TabsPage implements OnInit, OnDestroy {
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly appNav = inject(AppNav);
+  readonly tabs = TABS;
+  readonly roots = signal<Record<string, Type<unknown> | null>>({ travel: TravelPage });
+  readonly subScreen = signal(false);
+  private selected = 'travel';
+  private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
+
+  constructor() {
+    addIcons({ airplane, calendar, list, 'person-circle': personCircle });
+  }
+
+  ngOnInit(): void {
+    this.appNav.attachTabs(() => this.navOf(this.selected));
+    // The first tab counts as selected when the tab screen opens.
+    this.checkSignedIn();
+  }
+
+  ngOnDestroy(): void {
+    this.appNav.attachTabs(null);
+  }
+
+  private navOf(tab: string): HTMLIonNavElement | null {
+    const index = this.tabs.findIndex((t) => t.tab === tab);
+    return this.navs()[index]?.nativeElement ?? null;
+  }
+
+  async tabChange(event: { tab: string }): Promise<void> {
+    this.selected = event.tab;
+    const def = this.tabs.find((t) => t.tab === this.selected);
+    if (def && !this.roots()[def.tab]) {
+      const component = await def.load();
+      this.roots.update((r) => ({ ...r, [def.tab]: component }));
+    }
+    void this.updateTabBar();
+    this.checkSignedIn();
+  }
+
+  /** A tab change with no stored user goes back to the login screen. */
+  checkSignedIn(): void {
+    this.storage.getData('userInfo').then(
+      (user) => {
+        if (user === null || user === undefined) void this.appNav.setRoot('LoginPage');
+      },
+      () => undefined,
+    );
+  }
+
+  async updateTabBar(): Promise<void> {
+    const nav = this.navOf(this.selected);
+    this.subScreen.set(nav ? await nav.canGoBack() : false);
+  }
+}

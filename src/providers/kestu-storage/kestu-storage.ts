@@ -1,0 +1,86 @@
+import { Injectable } from '@angular/core';
+import localforage from 'localforage';
+import type { UserInfo } from '../../common/types';
+
+export const STORE_NAME = '__kestu_login_user';
+type Key = 'userInfo' | 'applyNo' | 'isHistory';
+const CACHED_KEYS: readonly string[] = ['userInfo', 'applyNo', 'isHistory'];
+
+/** The persistent key-value store plus in-memory copies of the three session values. */
+@Injectable({ providedIn: 'root' })
+export class KestuStorageProvider {
+  private readonly store: LocalForage;
+  // Every store call is chained so a read issued after a write sees it.
+  private tail: Promise<unknown> = Promise.resolve();
+  private cache: { userInfo: UserInfo | null; applyNo: string | null; isHistory: boolean | null } = {
+    userInfo: null,
+    applyNo: null,
+    isHistory: null,
+  };
+
+  constructor() {
+    this.store = localforage.createInstance({
+      name: STORE_NAME,
+      driver: [localforage.INDEXEDDB, localforage.WEBSQL, localforage.LOCALSTORAGE],
+    });
+  }
+
+  private queue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op, op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  getData<T = unknown>(key: string): Promise<T | null> {
+    return this.queue(() => this.store.getItem<T>(key));
+  }
+
+  setData(key: string, value: unknown): void {
+    this.queue(() => this.store.setItem(key, value)).catch((err) => console.error('store write failed', key, err));
+    if (CACHED_KEYS.includes(key)) (this.cache as Record<Key, unknown>)[key as Key] = value ?? null;
+  }
+
+  /** Removes one stored key that is not a session value (drafts and the like). */
+  removeData(key: string): Promise<void> {
+    return this.queue(() => this.store.removeItem(key));
+  }
+
+  /** Keys currently in the store. */
+  keys(): Promise<string[]> {
+    return this.queue(() => this.store.keys());
+  }
+
+  clear(): void {
+    for (const key of CACHED_KEYS) (this.cache as Record<Key, unknown>)[key as Key] = null;
+    this.queue(() => this.store.clear()).catch((err) => console.error('store clear failed', err));
+  }
+
+  /**
+   * The cached record itself (changes made to it are seen by every later reader).
+   * When nothing is cached this hands out the pending store read instead, on which
+   * a member read finds nothing, as callers of a signed-out session expect.
+   */
+  getUserInfo(): UserInfo {
+    return (this.cache.userInfo ?? this.getUserInfo_async()) as UserInfo;
+  }
+
+  getApplyNo(): string {
+    return (this.cache.applyNo ?? this.getApplyNo_async()) as string;
+  }
+
+  getIsHistory(): boolean {
+    return (this.cache.isHistory ?? this.getIsHistory_async()) as boolean;
+  }
+
+  getUserInfo_async(): Promise<UserInfo | null> {
+    return this.getData<UserInfo>('userInfo');
+  }
+
+  getApplyNo_async(): Promise<string | null> {
+    return this.getData<string>('applyNo');
+  }
+
+  getIsHistory_async(): Promise<boolean | null> {
+    return this.getData<boolean>('isHistory');
+  }
+}
