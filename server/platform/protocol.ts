@@ -1,0 +1,234 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import type { Settings } from '../settings';
+import type { OpBody, OpContext, OperationDef } from './types';
+import { ALL_OPERATIONS } from './ops/index';
+import { seal, unseal } from './crypto';
+import { protectEstimate, REWRITTEN_OPERATIONS } from './estimate';
+import { reseed } from './db';
+import { HELP_PAGE } from './help-page';
+
+export const API_PREFIX = '/LCDXRouteManagerWebService/webservice/ChilvRest';
+export const PHOTO_PREFIX = '/LCDXRouteManagerWebService/js/tickets';
+export const HELP_PATH = '/LCDXRouteManager/mobilePhone/getMobileProfileHelp';
+
+/** Bodies and answers of these carry photos and travel as plain JSON. */
+export const PICTURE_OPERATIONS: ReadonlySet<string> = new Set([
+  'savePersonalTicket',
+  'getPersonalTicketByApplyNoAndUserId',
+  'modifyPersonalTicketById',
+]);
+
+/** Names the seed and the ticket operations give photos; anything else is refused. */
+export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
+
+const TEXT_TYPE = 'text/plain;charset=UTF-8';
+// Photos travel inside picture bodies as Base64, several per ticket.
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+export type FaultMode = 'http500' | 'drop' | 'delay' | 'malformed' | 'notjson';
+const FAULT_MODES: ReadonlySet<string> = new Set(['http500', 'drop', 'delay', 'malformed', 'notjson']);
+
+interface Fault {
+  service?: string;
+  operation: string;
+  mode: FaultMode;
+  remaining: number;
+  delayMs: number;
+}
+
+/** Pending faults of the test hooks, taken one answer at a time in the order set. */
+export class FaultBoard {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push(fault);
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  take(service: string, operation: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) => f.operation === operation && (f.service === undefined || f.service === service),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    if (--fault.remaining <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
+export interface PlatformOptions {
+  db: Database;
+  settings: Settings;
+  testHooks?: boolean;
+  operations?: OperationDef[];
+}
+
+function sameToken(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function answerText(result: unknown, picture: boolean): string {
+  if (picture) return JSON.stringify(result ?? null);
+  if (typeof result === 'string') return result;
+  if (result === undefined) return '';
+  return JSON.stringify(result);
+}
+
+function parseBody(raw: string, picture: boolean, settings: Settings): OpBody {
+  const text = picture || !settings.isCrypt ? raw : unseal(raw, settings.cipherKey);
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('body is not a record');
+  }
+  return value as OpBody;
+}
+
+function plain(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply.code(code).type(TEXT_TYPE).send(message);
+}
+
+export async function platformPlugin(app: FastifyInstance, options: PlatformOptions): Promise<void> {
+  const { db, settings } = options;
+  const operations = new Map<string, OperationDef>();
+  for (const op of options.operations ?? ALL_OPERATIONS) {
+    operations.set(`${op.service}/${op.operation}`, op);
+  }
+  const faults = new FaultBoard();
+  const sealText = (text: string) => (settings.isCrypt ? seal(text, settings.cipherKey) : text);
+
+  // The client labels sealed text as JSON, so every body is taken as raw text here.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.post<{ Params: { service: string; operation: string } }>(
+    `${API_PREFIX}/:service/:operation`,
+    { bodyLimit: BODY_LIMIT },
+    async (request, reply) => {
+      const { service, operation } = request.params;
+      const key = `${service}/${operation}`;
+      const op = operations.get(key);
+      if (!op) return plain(reply, 404, 'unknown operation');
+      const token = request.headers.authorization;
+      if (!sameToken(typeof token === 'string' ? token : undefined, settings.authorizationToken)) {
+        return plain(reply, 401, 'unauthorized');
+      }
+      const picture = PICTURE_OPERATIONS.has(operation);
+
+      const fault = options.testHooks ? faults.take(service, operation) : undefined;
+      if (fault) {
+        switch (fault.mode) {
+          case 'http500':
+            return plain(reply, 500, 'injected fault');
+          case 'drop':
+            reply.hijack();
+            request.raw.socket.destroy();
+            return reply;
+          case 'malformed':
+            return reply.type(TEXT_TYPE).send('@@ not a sealed answer @@');
+          case 'notjson':
+            return reply.type(TEXT_TYPE).send(picture ? '{not json' : sealText('{not json'));
+          case 'delay':
+            await sleep(fault.delayMs);
+            break;
+        }
+      }
+
+      let body: OpBody;
+      try {
+        body = parseBody(typeof request.body === 'string' ? request.body : '', picture, settings);
+      } catch {
+        return plain(reply, 400, 'bad request body');
+      }
+      const ctx: OpContext = {
+        db,
+        settings,
+        fromUser: typeof body['fromUser'] === 'string' ? body['fromUser'] : undefined,
+        origin: `${request.protocol}://${request.host}`,
+      };
+
+      let result: unknown;
+      try {
+        // A handler that throws leaves nothing behind. Handlers are synchronous:
+        // better-sqlite3 refuses a transaction function that returns a promise.
+        result = db.transaction(() => op.handler(body, ctx))();
+      } catch (error) {
+        request.log.error({ err: error, operation: key }, 'operation failed');
+        return plain(reply, 500, 'operation failed');
+      }
+
+      let text = answerText(result, picture);
+      if (picture) return reply.type(TEXT_TYPE).send(text);
+      if (REWRITTEN_OPERATIONS.has(key)) text = protectEstimate(text);
+      return reply.type(TEXT_TYPE).send(sealText(text));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(`${PHOTO_PREFIX}/:file`, async (request, reply) => {
+    const match = /^(.+)\.jpg$/.exec(request.params.file);
+    if (!match || !PHOTO_NAME.test(match[1])) return plain(reply, 404, 'not found');
+    const photo = db.prepare('SELECT full FROM ticket_photos WHERE name = ?').pluck().get(match[1]) as
+      | Buffer
+      | undefined;
+    if (!photo) return plain(reply, 404, 'not found');
+    return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(photo);
+  });
+
+  app.get(HELP_PATH, async (_request, reply) => reply.type('text/html;charset=UTF-8').send(HELP_PAGE));
+
+  if (options.testHooks) registerTestHooks(app, db, faults);
+}
+
+function readJson(request: FastifyRequest): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoard): void {
+  app.post('/__test__/fault', async (request, reply) => {
+    const spec = readJson(request);
+    const operation = spec?.['operation'];
+    const service = spec?.['service'];
+    const mode = spec?.['mode'];
+    const count = spec?.['count'] ?? 1;
+    const delayMs = spec?.['delayMs'] ?? 0;
+    if (
+      typeof operation !== 'string' ||
+      (service !== undefined && typeof service !== 'string') ||
+      typeof mode !== 'string' ||
+      !FAULT_MODES.has(mode) ||
+      !Number.isInteger(count) ||
+      (count as number) < 1 ||
+      typeof delayMs !== 'number' ||
+      !(delayMs >= 0 && delayMs <= 120_000)
+    ) {
+      return plain(reply, 400, 'expected {operation, service?, mode, count?, delayMs?}');
+    }
+    faults.add({ operation, service, mode: mode as FaultMode, remaining: count as number, delayMs });
+    return reply.send({ ok: true });
+  });
+  app.post('/__test__/clear-faults', async (_request, reply) => {
+    faults.clear();
+    return reply.send({ ok: true });
+  });
+  app.post('/__test__/reset', async (_request, reply) => {
+    reseed(db);
+    return reply.send({ ok: true });
+  });
+}
