@@ -1,0 +1,107 @@
+/**
+ * Browser-test harness. Each Playwright worker starts its own stand-in server
+ * (fresh temporary database, test hooks on) and serves the built client.
+ *
+ *   import { test, expect, login } from './fixtures';
+ *   test('…', async ({ page, server }) => { await login(page, server); … });
+ *
+ * `server.fault(operation, mode, opts)` makes the next answers of an operation
+ * fail ("http500" | "drop" | "delay" | "malformed" | "notjson"); `server.reset()`
+ * reseeds the database (call it in beforeEach when a test changes data others read).
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface TestServer {
+  url: string;
+  fault(operation: string, mode: string, opts?: { count?: number; delayMs?: number; service?: string }): Promise<void>;
+  clearFaults(): Promise<void>;
+  reset(): Promise<void>;
+}
+
+export const DEMO_PASSWORD = 'Travel@2026';
+
+async function hook(url: string, path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+}
+
+function startServer(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'chailv-e2e-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'platform.db'), '--test-hooks'],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + out)), 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ url: m[1], child, dir });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}
+
+export const test = base.extend<{ consoleErrors: string[] }, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const { url, child, dir } = await startServer();
+      await use({
+        url,
+        fault: (operation, mode, opts = {}) => hook(url, '/__test__/fault', { operation, mode, ...opts }),
+        clearFaults: () => hook(url, '/__test__/clear-faults'),
+        reset: () => hook(url, '/__test__/reset'),
+      });
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Opens the client and waits until its first screen is up. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto('/' + hash);
+  await page.waitForFunction(() => document.querySelector('page-login, page-tabs') !== null);
+}
+
+/** Signs in through the login screen as a user would and waits for the tab bar. */
+export async function login(page: Page, userid = '100001', password = DEMO_PASSWORD): Promise<void> {
+  await openApp(page);
+  await page.getByLabel('用户名').fill(userid);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+/** The titled toast on screen (ngx-toastr). */
+export function toast(page: Page) {
+  return page.locator('.toast-container .ngx-toastr').last();
+}
+
+/** Presses the hardware back button as the device would. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

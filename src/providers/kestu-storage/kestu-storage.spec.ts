@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { KestuStorageProvider } from './kestu-storage';
+
+describe('KestuStorageProvider', () => {
+  let storage: KestuStorageProvider;
+
+  beforeEach(async () => {
+    storage = TestBed.inject(KestuStorageProvider);
+    storage.clear();
+    await storage.getData('userInfo');
+  });
+
+  it('setData fills the copy at once and a read issued after the write sees it', async () => {
+    const user = { userid: '100001', chinesename: '张伟' };
+    storage.setData('userInfo', user);
+    expect(storage.getUserInfo()).toBe(user);
+    await expect(storage.getData('userInfo')).resolves.toEqual(user);
+  });
+
+  it('getters hand out the cached record itself', () => {
+    const user = { userid: '100001' };
+    storage.setData('userInfo', user);
+    storage.getUserInfo()['deptname'] = '计算机学院';
+    expect((storage.getUserInfo() as Record<string, unknown>)['deptname']).toBe('计算机学院');
+  });
+
+  it.each([
+    ['isHistory', false, () => storage.getIsHistory()],
+    ['applyNo', '', () => storage.getApplyNo()],
+    ['applyNo', 'A2026', () => storage.getApplyNo()],
+  ])('a held %s copy (%j) answers at once', (key, value, read) => {
+    storage.setData(key, value);
+    expect(read()).toBe(value);
+  });
+
+  it('after clear the getter hands out a pending read whose userid is absent, then null', async () => {
+    storage.setData('userInfo', { userid: '100001' });
+    storage.clear();
+    const pending = storage.getUserInfo();
+    expect(pending.userid).toBeUndefined();
+    await expect(pending as unknown as Promise<unknown>).resolves.toBeNull();
+  });
+
+  it('an unknown key is written but changes no copy', async () => {
+    storage.setData('applyNo', 'A1');
+    storage.setData('draft:x', { a: 1 });
+    expect(storage.getApplyNo()).toBe('A1');
+    await expect(storage.getData('draft:x')).resolves.toEqual({ a: 1 });
+  });
+
+  it('getData does not look at the copies', async () => {
+    storage.setData('applyNo', 'A1');
+    await storage.getData('applyNo');
+    storage.clear();
+    await expect(storage.getData('applyNo')).resolves.toBeNull();
+    await expect(storage.getApplyNo_async()).resolves.toBeNull();
+  });
+});
