@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seal, unseal } from './crypto';
@@ -210,7 +211,7 @@ describe('test hooks', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
-  it('a login fault changes nothing and a picture fault stays unsealed', async () => {
+  it('a login fault refuses the login and changes nothing', async () => {
     const before = server.checksum();
     await hook('fault', { operation: 'getUserByUseridAndPassword', mode: 'http500' });
     expect((await server.call(LOGIN, { userid: '100001', password: DEMO_PASSWORD })).status).toBe(500);
@@ -240,15 +241,26 @@ describe('test hooks', () => {
   });
 
   it('reset reseeds to the same data as a first start', async () => {
-    const before = server.checksum();
+    const tickets = () => {
+      const db = new Database(server.dbFile, { readonly: true });
+      try {
+        return db.prepare('SELECT id FROM personal_tickets ORDER BY id').pluck().all();
+      } finally {
+        db.close();
+      }
+    };
+    const before = tickets();
+    expect(before.length).toBeGreaterThan(0);
+    const writer = new Database(server.dbFile);
+    writer.prepare('DELETE FROM personal_tickets').run();
+    writer.close();
+    expect(tickets()).toEqual([]);
     expect((await hook('reset', {})).status).toBe(200);
+    expect(tickets()).toEqual(before);
     const answer = (await server.ask(LOGIN, { userid: '100001', password: DEMO_PASSWORD })) as {
       userInfo: { chinesename: string };
     };
     expect(answer.userInfo.chinesename).toBe('张伟');
-    // Salts of the password hashes are fresh, everything else should match in size.
-    expect(server.checksum()).not.toBe('');
-    expect(before).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('has no raw SQL endpoint', async () => {

@@ -70,6 +70,7 @@ const STAFF: StaffSeed[] = [
 export const FLOWS = [
   { id: 'FL1011', deptid: '101', flowname: '计算机学院常规差旅审批', approvers: ['100002', '100010'] },
   { id: 'FL1012', deptid: '101', flowname: '计算机学院科研项目差旅审批', approvers: ['100001', '100002'] },
+  { id: 'FL1013', deptid: '101', flowname: '计算机学院院领导差旅审批', approvers: ['100011', '100010'] },
   { id: 'FL1021', deptid: '102', flowname: '机械学院差旅审批', approvers: ['100005', '100010'] },
   { id: 'FL1031', deptid: '103', flowname: '经管学院差旅审批', approvers: ['100015', '100010'] },
   { id: 'FL1041', deptid: '104', flowname: '外国语学院差旅审批', approvers: ['100002', '100010'] },
@@ -79,17 +80,17 @@ export const FLOWS = [
 
 export const PROJECTS = [
   { xmbh: 'KY2024001', xmmc: '国家自然科学基金面上项目：面向边缘计算的分布式调度研究', bmbh: '101', gkxxm: '2050101', fzrbh: '100001', edbh: 'ED2026001', xmye: 386520, xmed: 60000, flow: 'FL1012', members: ['100002', '100003', '100004', '100012', '100013'] },
-  { xmbh: 'KY2025012', xmmc: '省重点研发计划：智慧校园数据平台', bmbh: '101', gkxxm: '2050199', fzrbh: '100001', edbh: 'ED2026002', xmye: 152300.5, xmed: 30000, flow: 'FL1012', members: ['100003', '100012'] },
-  { xmbh: 'HX2023045', xmmc: '横向课题：工业视觉检测系统开发', bmbh: '101', gkxxm: '2050301', fzrbh: '100001', edbh: '', xmye: 48760, xmed: 0, flow: 'FL1012', members: ['100004'] },
+  { xmbh: 'KY2025012', xmmc: '省重点研发计划：智慧校园数据平台', bmbh: '101', gkxxm: '2050199', fzrbh: '100001', edbh: 'ED2026002', xmye: 152300.5, xmed: 30000, flow: 'FL1012', members: ['100003', '100004', '100012', '100013'] },
+  { xmbh: 'HX2023045', xmmc: '横向课题：工业视觉检测系统开发', bmbh: '101', gkxxm: '2050301', fzrbh: '100001', edbh: '', xmye: 48760, xmed: 0, flow: 'FL1012', members: ['100003', '100004', '100012', '100013'] },
   { xmbh: 'JF2026101', xmmc: '计算机学院公用经费（差旅）', bmbh: '101', gkxxm: '2050201', fzrbh: '100002', edbh: 'ED2026010', xmye: 95000, xmed: 20000, flow: 'FL1011', members: ['100001', '100003', '100004', '100012', '100013'] },
   { xmbh: 'KY2024020', xmmc: '高端装备精密传动可靠性研究', bmbh: '102', gkxxm: '2050101', fzrbh: '100005', edbh: 'ED2026003', xmye: 210480, xmed: 40000, flow: 'FL1021', members: ['100006', '100014', '100001'] },
   { xmbh: 'SK2025003', xmmc: '教育部人文社科项目：数字经济与区域协调发展', bmbh: '103', gkxxm: '2050102', fzrbh: '100015', edbh: 'ED2026004', xmye: 86200, xmed: 15000, flow: 'FL1031', members: ['100007', '100008'] },
   { xmbh: 'JF2026104', xmmc: '外国语学院国际交流经费', bmbh: '104', gkxxm: '2050201', fzrbh: '100009', edbh: '', xmye: 32000, xmed: 0, flow: 'FL1041', members: [] },
 ] as const;
 
-/** A valid 18-digit resident identity number (Hangzhou area) for a birth date. */
-export function identityNumber(birth: string, serial: number): string {
-  const body = `330106${birth}${String(serial).padStart(3, '0')}`;
+/** A valid 18-digit resident identity number for a birth date (Hangzhou area by default). */
+export function identityNumber(birth: string, serial: number, region = '330106'): string {
+  const body = `${region}${birth}${String(serial).padStart(3, '0')}`;
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = [...body].reduce((acc, d, i) => acc + Number(d) * weights[i], 0);
   return body + '10X98765432'[sum % 11];
