@@ -1,10 +1,161 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, OnInit, AfterViewInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, ellipsisHorizontal } from 'ionicons/icons';
+import { BrowserPopover } from '../../components/browser-popover/browser-popover';
+import { type BrowserParams, frameAddress, frameMessageAction, nextProgress, progressDelay } from './browser.rules';
+
+export type { BrowserParams } from './browser.rules';
 
 @Component({
   selector: 'page-browser',
   templateUrl: './browser.html',
   styleUrl: './browser.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, IonIcon],
 })
-export class BrowserPage {}
+export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  readonly browser = input<BrowserParams>();
+
+  readonly title = signal('加载中');
+  readonly url = signal('');
+  readonly isLoaded = signal(false);
+  readonly progress = signal(0);
+  private readonly address = computed(() => frameAddress(this.url()));
+  readonly frameSrc = computed<SafeResourceUrl>(() =>
+    this.sanitizer.bypassSecurityTrustResourceUrl(this.address() || 'about:blank'),
+  );
+
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private listening = false;
+  private closing = false;
+  private readonly onMessage = (event: MessageEvent): void => {
+    const action = frameMessageAction(event.source, this.frame()?.nativeElement.contentWindow, event.data);
+    if (action === 'refresh') this.reload();
+    else if (action === 'close') void this.close();
+  };
+
+  constructor() {
+    addIcons({ close, 'ellipsis-horizontal': ellipsisHorizontal });
+  }
+
+  ngOnInit(): void {
+    this.listening = true;
+    window.addEventListener('message', this.onMessage);
+    this.load();
+  }
+
+  ngAfterViewInit(): void {
+    this.runProgress();
+  }
+
+  /** Stops listening for good the first time the screen is left (also when covered). */
+  ionViewWillLeave(): void {
+    this.stopListening();
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private stopListening(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    window.removeEventListener('message', this.onMessage);
+  }
+
+  /** Shows "加载中" and an empty frame first, then starts the page a moment later. */
+  load(): void {
+    const params = this.browser();
+    const title = params?.title;
+    const url = params?.url;
+    this.title.set('加载中');
+    this.url.set('');
+    this.later(10, () => {
+      this.isLoaded.set(false);
+      this.progress.set(0);
+      this.runProgress();
+      if (params) {
+        this.title.set(title ?? '加载中');
+        this.url.set(url ?? '');
+      }
+    });
+  }
+
+  private runProgress(): void {
+    this.later(progressDelay(), () => {
+      if (this.isLoaded()) {
+        this.progress.set(100);
+        return;
+      }
+      this.progress.update((p) => nextProgress(p));
+      this.runProgress();
+    });
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  frameLoaded(): void {
+    // The empty frame reports a load too; only the page itself counts.
+    if (!this.address()) return;
+    this.isLoaded.set(true);
+  }
+
+  reload(): void {
+    const frame = this.frame()?.nativeElement;
+    if (!frame) return;
+    try {
+      frame.contentWindow?.location.reload();
+    } catch {
+      // A page of another origin cannot be told to reload; load its address again.
+      const src = frame.src;
+      frame.src = src;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    const nav = this.host.nativeElement.closest('ion-nav') as HTMLIonNavElement | null;
+    if (!nav) {
+      this.closing = false;
+      return;
+    }
+    try {
+      await nav.removeIndex(await this.indexIn(nav));
+    } finally {
+      this.closing = false;
+    }
+  }
+
+  private async indexIn(nav: HTMLIonNavElement): Promise<number> {
+    const count = await nav.getLength();
+    for (let i = count - 1; i >= 0; i--) {
+      const view = await nav.getByIndex(i);
+      if (view?.element === this.host.nativeElement) return i;
+    }
+    return count - 1;
+  }
+
+  async more(event: Event): Promise<void> {
+    const popover = await this.popoverCtrl.create({
+      component: BrowserPopover,
+      event,
+      componentProps: { callback: { refresh: () => this.reload(), close: () => void this.close() } },
+    });
+    await popover.present();
+  }
+}

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { BrowserPage } from './browser';
+import { FRAME_SANDBOX, frameAddress, frameMessageAction, nextProgress, progressDelay } from './browser.rules';
+
+describe('page browser rules', () => {
+  const frameWindow = {} as Window;
+  const other = {} as Window;
+
+  it.each([
+    ['refresh from the frame', frameWindow, { msgType: 'refresh' }, 'refresh'],
+    ['close from the frame', frameWindow, { msgType: 'close' }, 'close'],
+    ['close from another window', other, { msgType: 'close' }, null],
+    ['close from no window', null, { msgType: 'close' }, null],
+    ['unknown type from the frame', frameWindow, { msgType: 'open' }, null],
+    ['plain text from the frame', frameWindow, 'close', null],
+    ['null data', frameWindow, null, null],
+  ])('%s', (_, source, data, expected) => {
+    expect(frameMessageAction(source as Window | null, frameWindow, data)).toBe(expected);
+  });
+
+  it('ignores everything while the frame has no window', () => {
+    expect(frameMessageAction(null, null, { msgType: 'close' })).toBeNull();
+    expect(frameMessageAction(null, undefined, { msgType: 'close' })).toBeNull();
+  });
+
+  it.each([
+    ['http://host/help', 'http://host/help'],
+    ['https://host/a.jpg', 'https://host/a.jpg'],
+    ['/LCDXRouteManager/mobilePhone/getMobileProfileHelp', '/LCDXRouteManager/mobilePhone/getMobileProfileHelp'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<b>x</b>', ''],
+    ['//evil.example/x', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('frame address of %s', (url, expected) => {
+    expect(frameAddress(url)).toBe(expected);
+  });
+
+  it('advances 1 to 5 per step, capped at 90', () => {
+    expect(nextProgress(0, () => 0)).toBe(1);
+    expect(nextProgress(0, () => 0.9999)).toBe(5);
+    expect(nextProgress(88, () => 0.9999)).toBe(90);
+    expect(nextProgress(90, () => 0)).toBe(90);
+  });
+
+  it('waits 10 to 30 ms between steps', () => {
+    expect(progressDelay(() => 0)).toBe(10);
+    expect(progressDelay(() => 0.9999)).toBe(30);
+  });
+});
+
+describe('BrowserPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [provideIonicAngular({ mode: 'ios', useSetInputAPI: true }), { provide: PopoverController, useValue: {} }],
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function create(params?: { title: string; url: string; pageName: string }) {
+    const fixture = TestBed.createComponent(BrowserPage);
+    if (params) fixture.componentRef.setInput('browser', params);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('shows "加载中" and an empty frame first, then the title and the page', () => {
+    const fixture = create({ title: '帮助', url: 'http://host/help', pageName: 'myinfo' });
+    const page = fixture.componentInstance;
+    expect(page.title()).toBe('加载中');
+    const frame = fixture.nativeElement.querySelector('iframe') as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe('about:blank');
+    expect(frame.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    vi.advanceTimersByTime(10);
+    fixture.detectChanges();
+    expect(page.title()).toBe('帮助');
+    expect(frame.getAttribute('src')).toBe('http://host/help');
+    fixture.destroy();
+  });
+
+  it('stays on "加载中" with an empty frame without a parameter', () => {
+    const fixture = create();
+    vi.advanceTimersByTime(500);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.title()).toBe('加载中');
+    expect(fixture.nativeElement.querySelector('iframe').getAttribute('src')).toBe('about:blank');
+    fixture.destroy();
+  });
+
+  it('runs the bar up to 90 until the page loads, then hides it', () => {
+    const fixture = create({ title: '帮助', url: 'http://host/help', pageName: 'myinfo' });
+    const page = fixture.componentInstance;
+    vi.advanceTimersByTime(5000);
+    expect(page.progress()).toBe(90);
+    page.frameLoaded();
+    vi.advanceTimersByTime(40);
+    fixture.detectChanges();
+    expect(page.progress()).toBe(100);
+    expect(fixture.nativeElement.querySelector('.progress')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    fixture.destroy();
+  });
+
+  it('acts on messages of its frame only, and not at all once left', () => {
+    const fixture = create({ title: '帮助', url: 'http://host/help', pageName: 'myinfo' });
+    const page = fixture.componentInstance;
+    const reload = vi.spyOn(page, 'reload').mockImplementation(() => undefined);
+    const frameWindow = (fixture.nativeElement.querySelector('iframe') as HTMLIFrameElement).contentWindow;
+    window.dispatchEvent(new MessageEvent('message', { data: { msgType: 'refresh' }, source: window }));
+    expect(reload).not.toHaveBeenCalled();
+    window.dispatchEvent(new MessageEvent('message', { data: { msgType: 'refresh' }, source: frameWindow }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    page.ionViewWillLeave();
+    window.dispatchEvent(new MessageEvent('message', { data: { msgType: 'refresh' }, source: frameWindow }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+  });
+
+  it('clears its timers when it goes', () => {
+    const fixture = create({ title: '帮助', url: 'http://host/help', pageName: 'myinfo' });
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
