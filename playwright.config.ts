@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain script module
+import { findChromium } from './scripts/chromium.mjs';
 
-// scripts/e2e.mjs builds the client and resolves Chromium before this runs.
+// scripts/e2e.mjs builds the client (and installs Chromium if needed) before this runs.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -21,7 +23,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {
-      executablePath: process.env.CHROME_PATH,
+      executablePath: process.env.CHROME_PATH || findChromium() || undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },

@@ -56,7 +56,7 @@ function startServer(): Promise<{ url: string; child: ChildProcess; dir: string 
   });
 }
 
-export const test = base.extend<{ consoleErrors: string[] }, { server: TestServer }>({
+export const test = base.extend<{ consoleErrors: string[]; cleanFaults: void }, { server: TestServer }>({
   server: [
     async ({}, use) => {
       const { url, child, dir } = await startServer();
@@ -72,6 +72,14 @@ export const test = base.extend<{ consoleErrors: string[] }, { server: TestServe
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // Faults a test left unused must not reach the next test.
+  cleanFaults: [
+    async ({ server }, use) => {
+      await server.clearFaults();
+      await use();
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -90,8 +98,8 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
 /** Signs in through the login screen as a user would and waits for the tab bar. */
 export async function login(page: Page, userid = '100001', password = DEMO_PASSWORD): Promise<void> {
   await openApp(page);
-  await page.getByLabel('用户名').fill(userid);
-  await page.getByLabel('密码').fill(password);
+  await page.getByRole('textbox', { name: '用户名' }).fill(userid);
+  await page.getByRole('textbox', { name: '密码' }).fill(password);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }

@@ -22,9 +22,12 @@ export class AppNav {
     return this.root;
   }
 
-  /** The selected tab's stack inside the tab screen, else the root stack. */
-  activeNav(): HTMLIonNavElement | null {
-    return this.activeTab?.() ?? this.root;
+  /** The selected tab's stack while the tab screen is on top, else the root stack. */
+  async activeNav(): Promise<HTMLIonNavElement | null> {
+    if (!this.root) return null;
+    const top = await this.root.getActive();
+    const tabsOnTop = top?.element?.tagName === 'PAGE-TABS';
+    return (tabsOnTop && this.activeTab?.()) || this.root;
   }
 
   async resolve(screen: ScreenName | Type<unknown>): Promise<Type<unknown>> {
@@ -46,13 +49,13 @@ export class AppNav {
 
   /** Pushes onto the selected tab's stack (or the root stack outside the tabs). */
   async push(screen: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
-    const nav = this.activeNav();
+    const nav = await this.activeNav();
     if (!nav) return;
     await nav.push(await this.resolve(screen), params);
   }
 
   async pop(): Promise<void> {
-    await this.activeNav()?.pop();
+    await (await this.activeNav())?.pop();
   }
 
   /**

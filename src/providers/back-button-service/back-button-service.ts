@@ -19,7 +19,7 @@ export class BackButtonServiceProvider {
   }
 
   async onBack(): Promise<void> {
-    const nav = this.nav.activeNav();
+    const nav = await this.nav.activeNav();
     if (nav && (await nav.canGoBack())) {
       await nav.pop();
       return;

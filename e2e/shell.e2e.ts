@@ -1,0 +1,104 @@
+import { test, expect, login, openApp, toast, pressBack, DEMO_PASSWORD } from './fixtures';
+
+test.describe('sign-in and the tab shell', () => {
+  test('first start shows the login screen with its texts', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '用户名' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '密码' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '登录' })).toBeEnabled();
+    await expect(page.locator('.slide')).toHaveCount(4);
+    await expect(page.locator('img.logo')).toHaveAttribute('src', 'assets/icon/kestuxlg11.png');
+  });
+
+  test('an empty field warns and sends nothing', async ({ page }) => {
+    await openApp(page);
+    let sent = 0;
+    page.on('request', (r) => r.url().includes('getUserByUseridAndPassword') && sent++);
+    await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page)).toContainText('用户名或密码不可以为空！');
+    await expect(toast(page)).toContainText('请重新输入用户名密码！');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(sent).toBe(0);
+  });
+
+  test('a wrong password is refused, nothing is stored, the form keeps its text', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('textbox', { name: '用户名' }).fill('100001');
+    await page.getByRole('textbox', { name: '密码' }).fill('wrong-password');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page)).toContainText('登陆失败！');
+    await expect(toast(page)).toContainText('用户名或密码不正确！');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: '用户名' })).toHaveValue('100001');
+    await page.reload();
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+  });
+
+  for (const mode of ['http500', 'drop']) {
+    test(`a failing server (${mode}) shows "请稍后再试！" and leaves no overlay`, async ({ page, server }) => {
+      await openApp(page);
+      // Chromium retries a POST once when a reused connection drops, so fail a few answers.
+      await server.fault('getUserByUseridAndPassword', mode, { count: 10 });
+      await page.getByRole('textbox', { name: '用户名' }).fill('100001');
+      await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      await expect(toast(page)).toContainText('登陆失败！');
+      await expect(toast(page)).toContainText('请稍后再试！');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+    });
+  }
+
+  test('a server that is not running shows "请稍后再试！"', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/getUserByUseridAndPassword', (route) => route.abort('connectionrefused'));
+    await page.getByRole('textbox', { name: '用户名' }).fill('100001');
+    await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page)).toContainText('请稍后再试！');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a demo login lands on the four tabs and survives a reload', async ({ page }) => {
+    await login(page);
+    const tabs = page.locator('ion-tab-button');
+    await expect(tabs).toHaveText(['出行', '票务', '历史行程', '个人中心']);
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.getByText('请登录差旅服务平台账户:')).toHaveCount(0);
+  });
+
+  test('removing the stored record and changing tab returns to the login screen', async ({ page }) => {
+    await login(page);
+    await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('__kestu_login_user');
+        req.onsuccess = () => {
+          const db = req.result;
+          const names = Array.from(db.objectStoreNames);
+          const tx = db.transaction(names, 'readwrite');
+          names.forEach((n) => tx.objectStore(n).clear());
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      });
+    });
+    await page.locator('ion-tab-button', { hasText: '票务' }).click();
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+  });
+
+  test('back on a tab root asks to press again; back on a pushed screen pops it', async ({ page }) => {
+    await login(page);
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toContainText('再按一次退出应用');
+    await page.goto('/#/access-power');
+    await page.reload();
+    await expect(page.getByText('对不起，您没有访问权限或您已被禁用！')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByText('对不起，您没有访问权限或您已被禁用！')).toHaveCount(0);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+});
