@@ -1,10 +1,132 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal, computed } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { ToastrService } from 'ngx-toastr';
+import { AppNav } from '../../common/app-nav';
+import { Utils } from '../../common/utils';
+import { isSuccess } from '../../common/types';
+import type { TravelAppInfo } from '../../common/models/ticket';
+import { EventsProvider } from '../../providers/events/events';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { pickDateRange } from '../../common/date-range';
+import { cardPicture, finishRequest, hasDate, rangeCalendarOptions, slashDay, type FinishState } from './travel-finish.rules';
 
 @Component({
   selector: 'page-travel-finish',
   templateUrl: './travel-finish.html',
   styleUrl: './travel-finish.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonCard,
+    IonTextarea,
+    IonButton,
+  ],
 })
-export class TravelFinishPage {}
+export class TravelFinishPage implements OnInit {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly toastr = inject(ToastrService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly events = inject(EventsProvider);
+  private readonly nav = inject(AppNav);
+
+  readonly applyno = input<string>('');
+
+  readonly routeReason = signal('');
+  readonly startDateStr = signal<string | null>(null);
+  readonly endDateStr = signal<string | null>(null);
+  readonly dateHasError = signal(false);
+  readonly rouetComment = signal('');
+  readonly cardSrc = signal(cardPicture(new Date().getHours()));
+  readonly finishing = signal(false);
+  readonly datesSet = computed(() => hasDate(this.startDateStr()) && hasDate(this.endDateStr()));
+
+  async ngOnInit(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: '正在加载申请信息...' });
+    await loading.present();
+    const nav = this.nav.activeNav();
+    if (nav) nav.swipeGesture = false;
+    this.cardSrc.set(cardPicture(new Date().getHours()));
+    try {
+      const answer = await this.rest.TravelManagerService.getTravelAppInfo(this.applyno());
+      const info = (answer as TravelAppInfo[] | undefined)?.[0]?.applyInfo;
+      this.rouetComment.set('');
+      this.startDateStr.set(info?.setOutDisplayTime || null);
+      this.endDateStr.set(info?.goBackDisplayTime || null);
+      this.routeReason.set(info?.applyReason ?? '');
+    } catch {
+      this.toastr.error('获取行程信息失败！', '信息获取失败', Utils.TOAST_OPTIONS);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async openCalendar(): Promise<void> {
+    const options = rangeCalendarOptions('再次确认行程日期（可修改）', this.startDateStr(), this.endDateStr());
+    const range = await pickDateRange({ modalCtrl: this.modalCtrl, alertCtrl: this.alertCtrl }, options);
+    if (range) {
+      this.startDateStr.set(slashDay(range.from));
+      this.endDateStr.set(slashDay(range.to));
+    }
+    this.dateHasError.set(!this.datesSet());
+  }
+
+  async finish(state: FinishState): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '完成行程',
+      message: '确定该行程已经完成了吗？',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', handler: () => void this.sendFinish(state) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async sendFinish(state: FinishState): Promise<void> {
+    if (this.finishing()) return;
+    this.finishing.set(true);
+    const user = this.storage.getUserInfo();
+    const r = finishRequest(this.applyno(), user.userid, this.rouetComment(), this.startDateStr(), this.endDateStr(), state);
+    try {
+      const answer = await this.rest.UserManagerService.finishTravel(r.applyno, r.userid, r.noClosedReason, r.startDate, r.endDate, r.state);
+      if (isSuccess(answer) && typeof answer === 'object') {
+        this.toastr.success('完成行程成功！', '行程完成', Utils.TOAST_OPTIONS);
+        this.events.publish('travel:refresh');
+        await this.nav.activeNav()?.pop();
+      } else {
+        this.toastr.error('完成行程失败！', '行程完成', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.error('完成行程失败！', '行程完成', Utils.TOAST_OPTIONS);
+    } finally {
+      this.finishing.set(false);
+    }
+  }
+}
