@@ -70,7 +70,7 @@ export class TravelFinishPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: '正在加载申请信息...' });
     await loading.present();
-    const nav = this.nav.activeNav();
+    const nav = await this.nav.activeNav();
     if (nav) nav.swipeGesture = false;
     this.cardSrc.set(cardPicture(new Date().getHours()));
     try {
@@ -119,7 +119,7 @@ export class TravelFinishPage implements OnInit {
       if (isSuccess(answer) && typeof answer === 'object') {
         this.toastr.success('完成行程成功！', '行程完成', Utils.TOAST_OPTIONS);
         this.events.publish('travel:refresh');
-        await this.nav.activeNav()?.pop();
+        await this.nav.pop();
       } else {
         this.toastr.error('完成行程失败！', '行程完成', Utils.TOAST_OPTIONS);
       }
