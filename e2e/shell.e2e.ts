@@ -102,3 +102,35 @@ test.describe('sign-in and the tab shell', () => {
     await expect(page.locator('ion-tab-bar')).toBeVisible();
   });
 });
+
+test.describe('page loader', () => {
+  test('covers the start and goes once the first screen is up', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+    await expect(page.locator('#page-loader')).toHaveCount(0);
+  });
+
+  test('a client that cannot start offers "重新加载" instead of spinning', async ({ page }) => {
+    // Every screen is a chunk of its own: with none of them loadable no first screen can be shown.
+    const index = await (await page.request.get('/')).text();
+    const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+    await page.route(/\.js$/, (route) => {
+      const name = new URL(route.request().url()).pathname.slice(1);
+      return initial.has(name) ? route.continue() : route.abort();
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(31_000);
+    await expect(page.getByRole('link', { name: '重新加载' })).toBeVisible();
+    await expect(page.locator('#page-loader .rings')).toBeHidden();
+  });
+
+  test('ships a manifest and the offline-cache script, which is not registered', async ({ page, request }) => {
+    const manifest = await (await request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: '差旅服务平台', theme_color: '#045bd6' });
+    expect((await request.get('/offline-cache.js')).ok()).toBe(true);
+    await page.goto('/');
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
+  });
+});

@@ -5,6 +5,7 @@ import { Device } from '../common/device';
 import { BackButtonServiceProvider } from '../providers/back-button-service/back-button-service';
 import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
 import { screenForSegment } from './screens';
+import { failPageLoader, hidePageLoader } from '../common/page-loader';
 
 @Component({
   selector: 'app-root',
@@ -36,13 +37,20 @@ export class MyApp implements AfterViewInit, OnDestroy {
     } catch (err) {
       console.error('the device store cannot be read', err);
     }
-    if (user !== null && user !== undefined) {
-      this.storage.setData('userInfo', user);
-      await this.nav.setRoot('TabsPage');
-    } else {
-      await this.nav.setRoot('LoginPage');
+    try {
+      if (user !== null && user !== undefined) {
+        this.storage.setData('userInfo', user);
+        await this.nav.setRoot('TabsPage');
+      } else {
+        await this.nav.setRoot('LoginPage');
+      }
+    } catch (err) {
+      // The first screen's chunk could not load: offer the reload instead of spinning.
+      console.error(err);
+      failPageLoader();
+      return;
     }
-    document.dispatchEvent(new CustomEvent('app-ready'));
+    hidePageLoader();
     // Registered screens are reachable by their address segment too.
     const segment = /^#\/([a-z-]+)/.exec(location.hash)?.[1];
     const screen = segment ? screenForSegment(segment) : null;
