@@ -1,3 +1,260 @@
-import type { OperationDef } from '../types';
+import { createHmac } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import type { OpBody, OpContext, OperationDef } from '../types';
+import {
+  APPLICATION_SELECT,
+  APPROVAL_SELECT,
+  POSTING_SELECT,
+  STATUS,
+  findApplication,
+  loadApplicationProjects,
+  loadTravellers,
+  toAgentDto,
+  toApplicationRecord,
+  toApprovalStep,
+  toBudgetPosting,
+  toTravellerDto,
+  toTripRecord,
+  type ApplicationRow,
+  type ApprovalRow,
+  type PostingRow,
+} from '../records';
 
-export const tripOperations: OperationDef[] = [];
+export const PAGE_SIZE = 10;
+
+/** Current trips are those not finished and not discarded; history is the finished ones. */
+const LIST_STATUSES: Record<string, string[]> = {
+  '1': [STATUS.waiting, STATUS.approved, STATUS.rejected],
+  '2': [STATUS.finished],
+};
+
+function text(body: OpBody, member: string): string {
+  const value = body[member];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The user a request acts for: the signed-in sender. A body naming another
+ * user than the sender is refused.
+ */
+function actingUser(body: OpBody, ctx: OpContext, member = 'userid'): string {
+  const named = text(body, member);
+  const sender = ctx.fromUser ?? '';
+  if (sender === '' && named === '') throw new Error('no user named');
+  if (sender !== '' && named !== '' && sender !== named) throw new Error('request names another user');
+  return sender || named;
+}
+
+function isTraveller(db: Database, applyno: string, userid: string): boolean {
+  return !!db.prepare('SELECT 1 FROM application_travellers WHERE applyno = ? AND userid = ?').get(applyno, userid);
+}
+
+function hasOrders(db: Database, applyno: string): boolean {
+  return !!db.prepare('SELECT 1 FROM orders WHERE applyno = ? LIMIT 1').get(applyno);
+}
+
+/** Who may read a trip: its agent, its travellers, its approvers and the leaders of its projects. */
+function mayRead(db: Database, app: ApplicationRow, userid: string): boolean {
+  if (app.agentid === userid || isTraveller(db, app.applyno, userid)) return true;
+  if (db.prepare('SELECT 1 FROM approval_records WHERE applyno = ? AND approver_id = ?').get(app.applyno, userid)) {
+    return true;
+  }
+  return !!db
+    .prepare('SELECT 1 FROM application_projects ap JOIN projects p ON p.xmbh = ap.xmbh WHERE ap.applyno = ? AND p.fzrbh = ?')
+    .get(app.applyno, userid);
+}
+
+const refusal = (msg: string) => ({ result: 'fail', msg });
+
+/** "2019/7/5", "2019/07/05" or "2019-07-05" to "2019/07/05"; null when it is no date. */
+export function normaliseDay(value: string): string | null {
+  const m = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(value.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
+  return `${y}/${String(mo).padStart(2, '0')}/${String(d).padStart(2, '0')}`;
+}
+
+function isDashDay(value: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(value);
+}
+
+/** Local midnight of a yyyy-MM-dd text, as stored instants count. */
+function dayStart(value: string): number {
+  const [y, m, d] = value.split('-').map(Number);
+  return new Date(y, m - 1, d).getTime();
+}
+
+function listTrips(db: Database, body: OpBody, ctx: OpContext) {
+  const userid = actingUser(body, ctx);
+  const statuses = LIST_STATUSES[text(body, 'travelflg')] ?? LIST_STATUSES['1'];
+  const history = text(body, 'travelflg') === '2';
+  const page = Math.max(1, Math.floor(Number(text(body, 'ldPage')) || 1));
+  const sdate = text(body, 'sdate');
+  const edate = text(body, 'edate');
+
+  const where: string[] = [
+    `(a.agentid = ? OR EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND t.userid = ?))`,
+    `a.status IN (${statuses.map(() => '?').join(', ')})`,
+  ];
+  const params: unknown[] = [userid, userid, ...statuses];
+  // The trip list narrows by travel days, the history by the day of application.
+  if (history) {
+    if (isDashDay(sdate)) {
+      where.push('a.createtime >= ?');
+      params.push(dayStart(sdate));
+    }
+    if (isDashDay(edate)) {
+      where.push('a.createtime < ?');
+      params.push(dayStart(edate));
+    }
+  } else {
+    if (isDashDay(sdate)) {
+      where.push("replace(a.end_date, '/', '-') >= ?");
+      params.push(sdate);
+    }
+    if (isDashDay(edate)) {
+      where.push("replace(a.start_date, '/', '-') < ?");
+      params.push(edate);
+    }
+  }
+  const agentname = text(body, 'agentname');
+  if (agentname !== '') {
+    where.push('instr(u.chinesename, ?) > 0');
+    params.push(agentname);
+  }
+  const travelname = text(body, 'travelname');
+  if (travelname !== '') {
+    where.push('EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND instr(t.name, ?) > 0)');
+    params.push(travelname);
+  }
+  const routecity = text(body, 'routecity');
+  if (routecity !== '') {
+    where.push('instr(a.route_city, ?) > 0');
+    params.push(routecity);
+  }
+  const routereason = text(body, 'routereason');
+  if (routereason !== '') {
+    where.push('(instr(a.route_reason, ?) > 0 OR instr(a.route_comment, ?) > 0)');
+    params.push(routereason, routereason);
+  }
+  const applytype = text(body, 'applytype');
+  if (applytype !== '') {
+    where.push('a.apply_type = ?');
+    params.push(applytype);
+  }
+
+  const filter = `WHERE ${where.join(' AND ')}`;
+  const counts = db
+    .prepare(`SELECT count(*) AS total, coalesce(sum(a.dj_fail), 0) AS failed FROM (${APPLICATION_SELECT} ${filter}) a`)
+    .get(...params) as { total: number; failed: number };
+  const rows = db
+    .prepare(`${APPLICATION_SELECT} ${filter} ORDER BY a.createtime DESC, a.applyno DESC LIMIT ? OFFSET ?`)
+    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ApplicationRow[];
+  return {
+    travelHistoryInfo: rows.map((app) => toTripRecord(app, loadTravellers(db, app.applyno), hasOrders(db, app.applyno))),
+    totalcount: counts.total,
+    djCount: counts.failed,
+  };
+}
+
+/** The agency knows two ways to pay; callers name them in their own words. */
+export function agencyPayType(paytype: string): 'zifu' | 'dianfu' | null {
+  if (paytype === '自结' || paytype === 'zifu') return 'zifu';
+  if (paytype === '公司授信' || paytype === 'dianfu') return 'dianfu';
+  return null;
+}
+
+/** Signature the agency site checks, so its booking address cannot be made up for another trip. */
+export function agencySignature(key: string, userid: string, applyno: string, payType: string): string {
+  return createHmac('sha256', key).update(`${userid}|${applyno}|${payType}`).digest('hex').slice(0, 32);
+}
+
+export const tripOperations: OperationDef[] = [
+  {
+    service: 'MobileManagerService',
+    operation: 'getTravelInfo',
+    handler: (body, ctx) => listTrips(ctx.db, body, ctx),
+  },
+  {
+    service: 'MobileManagerService',
+    operation: 'getLoginURL',
+    handler: (body, ctx) => {
+      const userid = actingUser(body, ctx);
+      const applyno = text(body, 'applyno');
+      const payType = agencyPayType(text(body, 'paytype'));
+      const app = findApplication(ctx.db, applyno);
+      if (!app || !payType) throw new Error('no such trip or pay type');
+      if (app.agentid !== userid && !isTraveller(ctx.db, applyno, userid)) throw new Error('not a trip of this user');
+      const host = ctx.settings.agencyHost || ctx.origin;
+      const query = new URLSearchParams({
+        userid,
+        applyNo: applyno,
+        payType,
+        sign: agencySignature(ctx.settings.authorizationToken, userid, applyno, payType),
+      });
+      return `${host}/agency/tmcapp/login?${query.toString()}`;
+    },
+  },
+  {
+    service: 'TravelManagerService',
+    operation: 'getTravelApplicationInfo',
+    handler: (body, { db, fromUser }) => {
+      const applyno = text(body, 'applyno');
+      const app = findApplication(db, applyno);
+      if (!app || !fromUser || !mayRead(db, app, fromUser)) throw new Error('trip not readable');
+      const travellers = loadTravellers(db, applyno);
+      const approvals = db
+        .prepare(`${APPROVAL_SELECT} WHERE r.applyno = ? ORDER BY r.step`)
+        .all(applyno) as ApprovalRow[];
+      const postings = db
+        .prepare(`${POSTING_SELECT} WHERE b.applyno = ? ORDER BY b.createtime, b.lsh`)
+        .all(applyno) as PostingRow[];
+      return {
+        travelapplication: toApplicationRecord(app, travellers, loadApplicationProjects(db, applyno)),
+        peopleDtolist: travellers.map(toTravellerDto),
+        agentDto: toAgentDto(app),
+        record: approvals.map(toApprovalStep),
+        budgetPaymentlist: postings.map(toBudgetPosting),
+      };
+    },
+  },
+  {
+    service: 'TravelManagerService',
+    operation: 'delTravel',
+    handler: (body, ctx) => {
+      const userid = actingUser(body, ctx);
+      const app = findApplication(ctx.db, text(body, 'applyno'));
+      if (!app || !LIST_STATUSES['1'].includes(app.status)) return refusal('行程不存在或已结束');
+      if (app.agentid !== userid) return refusal('只有经办人可以废弃行程');
+      if (hasOrders(ctx.db, app.applyno)) return refusal('该行程已有票务，不能废弃');
+      ctx.db.prepare('UPDATE applications SET status = ? WHERE applyno = ?').run(STATUS.discarded, app.applyno);
+      // A discarded trip no longer waits for anyone.
+      ctx.db.prepare('DELETE FROM approval_records WHERE applyno = ? AND isapprove IS NULL').run(app.applyno);
+      return { result: 'success' };
+    },
+  },
+  {
+    service: 'TravelManagerService',
+    operation: 'finishTravel',
+    handler: (body, ctx) => {
+      const userid = actingUser(body, ctx);
+      const app = findApplication(ctx.db, text(body, 'applyno'));
+      const start = normaliseDay(text(body, 'startDate'));
+      const end = normaliseDay(text(body, 'endDate'));
+      if (!app || app.status !== STATUS.approved) return refusal('行程不存在或不可完成');
+      if (app.agentid !== userid) return refusal('只有经办人可以完成行程');
+      if (app.dj_fail === 1) return refusal('预算冻结失败的行程不能完成');
+      if (!hasOrders(ctx.db, app.applyno)) return refusal('该行程尚无票务');
+      if (!start || !end || start > end) return refusal('出行日期不正确');
+      ctx.db
+        .prepare(
+          `UPDATE applications SET status = ?, real_start_date = ?, real_end_date = ?, no_closed_reason = ?,
+            finish_state = ? WHERE applyno = ?`,
+        )
+        .run(STATUS.finished, start, end, text(body, 'noClosedReason'), text(body, 'state'), app.applyno);
+      return { result: 'success' };
+    },
+  },
+];

@@ -1,0 +1,320 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test-support';
+import { agencyPayType, normaliseDay } from './trips';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.dispose();
+});
+
+interface Trip {
+  applyno: string;
+  applyType: string;
+  agentid: string;
+  status: string;
+  djFailFlg: boolean;
+  haveTicket: boolean;
+  routeCity: string;
+  setOutDisplayTime: string;
+  goBackDisplayTime: string;
+  createtime: number;
+}
+interface TripPage {
+  travelHistoryInfo: Trip[];
+  totalcount: number;
+  djCount: number;
+}
+
+const NO_FILTER = { sdate: '', edate: '', agentname: '', travelname: '', routecity: '', routereason: '', applytype: '' };
+
+function list(userid: string, ldPage: number, more: Partial<typeof NO_FILTER> & { travelflg?: string } = {}) {
+  return server.ask('MobileManagerService/getTravelInfo', {
+    userid,
+    ldPage,
+    travelflg: '1',
+    ...NO_FILTER,
+    ...more,
+    fromUser: userid,
+  }) as Promise<TripPage>;
+}
+
+async function allPages(userid: string, more: Parameters<typeof list>[2] = {}): Promise<TripPage & { pages: number }> {
+  const first = await list(userid, 1, more);
+  const trips = [...first.travelHistoryInfo];
+  let pages = 1;
+  while (trips.length < first.totalcount) {
+    const next = await list(userid, ++pages, more);
+    if (next.travelHistoryInfo.length === 0) break;
+    trips.push(...next.travelHistoryInfo);
+  }
+  return { ...first, travelHistoryInfo: trips, pages };
+}
+
+async function reset(): Promise<void> {
+  const response = await fetch(`${server.url}/__test__/reset`, { method: 'POST', body: '{}' });
+  if (!response.ok) throw new Error(`reset answered ${response.status}`);
+}
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(server.dbFile);
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('getTravelInfo', () => {
+  beforeEach(reset);
+
+  it('pages current trips by 10 with the counts of the whole match', async () => {
+    const first = await list('100001', 1);
+    expect(first.travelHistoryInfo).toHaveLength(10);
+    expect(first.totalcount).toBeGreaterThan(20);
+    const all = await allPages('100001');
+    expect(all.travelHistoryInfo).toHaveLength(first.totalcount);
+    expect(new Set(all.travelHistoryInfo.map((t) => t.applyno)).size).toBe(first.totalcount);
+    expect(all.travelHistoryInfo.every((t) => ['0', '1', '3'].includes(t.status))).toBe(true);
+    expect(all.travelHistoryInfo.filter((t) => t.djFailFlg)).toHaveLength(first.djCount);
+    expect(first.djCount).toBeGreaterThan(0);
+    // Newest first.
+    const times = all.travelHistoryInfo.map((t) => t.createtime);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const beyond = await list('100001', all.pages + 1);
+    expect(beyond.travelHistoryInfo).toEqual([]);
+  });
+
+  it('lists history under travelflg "2"', async () => {
+    const history = await allPages('100001', { travelflg: '2' });
+    expect(history.totalcount).toBeGreaterThan(0);
+    expect(history.travelHistoryInfo.every((t) => t.status === '2')).toBe(true);
+  });
+
+  it.each([
+    ['agent name', { agentname: '王' }, (t: Trip) => t.agentid === '100003'],
+    ['city', { routecity: '北京' }, (t: Trip) => t.routeCity.includes('北京')],
+    ['private trips', { applytype: 'self' }, (t: Trip) => t.applyType === 'self'],
+    ['business trips', { applytype: 'corporate' }, (t: Trip) => t.applyType === 'corporate'],
+  ])('narrows by %s', async (_name, filter, holds) => {
+    const everything = await allPages('100001');
+    const narrowed = await allPages('100001', filter);
+    expect(narrowed.totalcount).toBeGreaterThan(0);
+    expect(narrowed.totalcount).toBeLessThan(everything.totalcount);
+    expect(narrowed.travelHistoryInfo.every(holds)).toBe(true);
+    expect(narrowed.totalcount).toBe(everything.travelHistoryInfo.filter(holds).length);
+  });
+
+  it('narrows current trips by travel days, the end day exclusive', async () => {
+    const everything = await allPages('100001');
+    const sample = everything.travelHistoryInfo[5];
+    const day = sample.setOutDisplayTime.replace(/\//g, '-');
+    const next = new Date(day + 'T00:00:00');
+    next.setDate(next.getDate() + 1);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const edate = `${next.getFullYear()}-${p(next.getMonth() + 1)}-${p(next.getDate())}`;
+    const narrowed = await allPages('100001', { sdate: day, edate });
+    expect(narrowed.travelHistoryInfo.map((t) => t.applyno)).toContain(sample.applyno);
+    for (const t of narrowed.travelHistoryInfo) {
+      expect(t.setOutDisplayTime.replace(/\//g, '-') < edate).toBe(true);
+      expect(t.goBackDisplayTime.replace(/\//g, '-') >= day).toBe(true);
+    }
+  });
+
+  it('refuses a request for another user', async () => {
+    const response = await server.call('MobileManagerService/getTravelInfo', {
+      userid: '100002',
+      ldPage: 1,
+      travelflg: '1',
+      ...NO_FILTER,
+      fromUser: '100001',
+    });
+    expect(response.status).toBe(500);
+  });
+});
+
+describe('getLoginURL', () => {
+  it('answers a signed address on the agency site that opens its booking page', async () => {
+    const { travelHistoryInfo } = await list('100001', 1);
+    const trip = travelHistoryInfo[0];
+    const address = (await server.ask('MobileManagerService/getLoginURL', {
+      applyno: trip.applyno,
+      userid: '100001',
+      paytype: '公司授信',
+      fromUser: '100001',
+    })) as string;
+    const url = new URL(address);
+    expect(url.pathname).toBe('/agency/tmcapp/login');
+    expect(url.searchParams.get('applyNo')).toBe(trip.applyno);
+    expect(url.searchParams.get('payType')).toBe('dianfu');
+    const page = await fetch(new URL(url.pathname + url.search, server.url));
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain(trip.applyno);
+    expect(html).toContain('http://weixin://wxpay/');
+    const forged = await fetch(new URL(url.pathname + url.search.replace(/sign=[0-9a-f]+/, 'sign=00'), server.url));
+    expect(forged.status).toBe(403);
+  });
+
+  it.each([
+    ['a trip of someone else', '100002'],
+    ['an unknown pay type', '100001', '现金'],
+  ])('refuses %s', async (_name, userid, paytype = '自结') => {
+    const { travelHistoryInfo } = await list('100001', 1);
+    const response = await server.call('MobileManagerService/getLoginURL', {
+      applyno: travelHistoryInfo[0].applyno,
+      userid,
+      paytype,
+      fromUser: userid,
+    });
+    expect(response.status).toBe(500);
+  });
+});
+
+describe('getTravelApplicationInfo', () => {
+  it('answers the five parts of a trip', async () => {
+    const { travelHistoryInfo } = await allPages('100001');
+    const trip = travelHistoryInfo.find((t) => t.djFailFlg)!;
+    const info = (await server.ask('TravelManagerService/getTravelApplicationInfo', {
+      applyno: trip.applyno,
+      fromUser: '100001',
+    })) as Record<string, unknown>;
+    expect(info['travelapplication']).toMatchObject({ routeNo: trip.applyno, routeType: '因公出行' });
+    expect(info['peopleDtolist']).toEqual(expect.arrayContaining([expect.objectContaining({ travelUserid: '100001' })]));
+    expect(info['agentDto']).toMatchObject({ travelUserid: trip.agentid });
+    expect((info['record'] as unknown[]).length).toBeGreaterThan(0);
+    expect(info['record']).toEqual(
+      expect.arrayContaining([expect.objectContaining({ approvername: expect.any(String), isapprove: '审批通过' })]),
+    );
+    expect(info['budgetPaymentlist']).toEqual(
+      expect.arrayContaining([expect.objectContaining({ result: '(失败)', type: '冻结', isAdjust: 'no' })]),
+    );
+  });
+
+  it('refuses a reader who has nothing to do with the trip', async () => {
+    const { travelHistoryInfo } = await list('100001', 1);
+    const mine = travelHistoryInfo.find((t) => t.agentid === '100001')!;
+    const response = await server.call('TravelManagerService/getTravelApplicationInfo', {
+      applyno: mine.applyno,
+      fromUser: '100005',
+    });
+    expect(response.status).toBe(500);
+  });
+});
+
+describe('delTravel and finishTravel', () => {
+  beforeEach(reset);
+
+  const outcome = (op: string, body: Record<string, unknown>) =>
+    server.ask(`TravelManagerService/${op}`, body) as Promise<{ result: string }>;
+
+  it('discards a trip of the agent without tickets and lists it nowhere', async () => {
+    const { travelHistoryInfo } = await allPages('100001');
+    const trip = travelHistoryInfo.find((t) => !t.haveTicket && t.agentid === '100001')!;
+    const before = await list('100001', 1);
+    const answer = await outcome('delTravel', { applyno: trip.applyno, userid: '100001', fromUser: '100001' });
+    expect(answer.result).toBe('success');
+    const after = await allPages('100001');
+    expect(after.totalcount).toBe(before.totalcount - 1);
+    expect(after.travelHistoryInfo.map((t) => t.applyno)).not.toContain(trip.applyno);
+    const waiting = withDb((db) =>
+      db.prepare('SELECT count(*) FROM approval_records WHERE applyno = ? AND isapprove IS NULL').pluck().get(trip.applyno),
+    );
+    expect(waiting).toBe(0);
+  });
+
+  it.each([
+    ['a trip with tickets', '100001', (t: Trip) => t.haveTicket && t.agentid === '100001'],
+    ['a trip for a traveller who is not its agent', '100003', (t: Trip) => t.agentid === '100001' && !t.haveTicket],
+  ])('refuses to discard %s and changes nothing', async (_name, caller, pick) => {
+    const { travelHistoryInfo } = await allPages(caller);
+    const trip = travelHistoryInfo.find(pick);
+    if (!trip) return expect.unreachable('seed lacks such a trip');
+    const sum = server.checksum();
+    const answer = await outcome('delTravel', { applyno: trip.applyno, userid: caller, fromUser: caller });
+    expect(answer.result).not.toBe('success');
+    expect(server.checksum()).toBe(sum);
+  });
+
+  it('refuses to finish an approved trip without tickets', async () => {
+    const { travelHistoryInfo } = await allPages('100001');
+    const trip = travelHistoryInfo.find((t) => t.applyType === 'self' && t.agentid === '100001')!;
+    withDb((db) => db.prepare('DELETE FROM orders WHERE applyno = ?').run(trip.applyno));
+    const answer = await outcome('finishTravel', {
+      applyno: trip.applyno,
+      userid: '100001',
+      noClosedReason: '',
+      startDate: '2026/7/5',
+      endDate: '2026/7/5',
+      state: 'x',
+      fromUser: '100001',
+    });
+    expect(answer.result).not.toBe('success');
+    expect((await allPages('100001')).travelHistoryInfo.map((t) => t.applyno)).toContain(trip.applyno);
+  });
+
+  it('finishes a private trip with tickets for its agent and moves it to history', async () => {
+    const { travelHistoryInfo } = await allPages('100001');
+    const trip = travelHistoryInfo.find((t) => t.applyType === 'self' && t.haveTicket && t.agentid === '100001')!;
+    const answer = await outcome('finishTravel', {
+      applyno: trip.applyno,
+      userid: '100001',
+      noClosedReason: '',
+      startDate: '2026/7/5',
+      endDate: '2026/7/5',
+      state: 'x',
+      fromUser: '100001',
+    });
+    expect(answer.result).toBe('success');
+    const history = await allPages('100001', { travelflg: '2' });
+    expect(history.travelHistoryInfo.map((t) => t.applyno)).toContain(trip.applyno);
+    const row = withDb((db) =>
+      db.prepare('SELECT real_start_date, finish_state FROM applications WHERE applyno = ?').get(trip.applyno),
+    );
+    expect(row).toEqual({ real_start_date: '2026/07/05', finish_state: 'x' });
+  });
+
+  it.each([
+    ['whose freeze failed', (t: Trip) => t.djFailFlg && t.haveTicket && t.agentid === '100001'],
+    ['of another agent', (t: Trip) => t.haveTicket && t.agentid !== '100001'],
+    ['not approved', (t: Trip) => t.status === '0' && t.agentid === '100001'],
+  ])('refuses to finish a trip %s', async (_name, pick) => {
+    const { travelHistoryInfo } = await allPages('100001');
+    const trip = travelHistoryInfo.find(pick);
+    if (!trip) return expect.unreachable('seed lacks such a trip');
+    const sum = server.checksum();
+    const answer = await outcome('finishTravel', {
+      applyno: trip.applyno,
+      userid: '100001',
+      noClosedReason: '',
+      startDate: '2026/7/5',
+      endDate: '2026/7/5',
+      state: 'x',
+      fromUser: '100001',
+    });
+    expect(answer.result).not.toBe('success');
+    expect(server.checksum()).toBe(sum);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['2019/7/5', '2019/07/05'],
+    ['2019-12-31', '2019/12/31'],
+    ['2019/2/30', null],
+    ['x', null],
+  ])('normaliseDay(%s)', (input, expected) => expect(normaliseDay(input)).toBe(expected));
+
+  it.each([
+    ['自结', 'zifu'],
+    ['zifu', 'zifu'],
+    ['公司授信', 'dianfu'],
+    ['dianfu', 'dianfu'],
+    ['', null],
+  ])('agencyPayType(%s)', (input, expected) => expect(agencyPayType(input)).toBe(expected));
+});
