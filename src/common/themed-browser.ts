@@ -19,3 +19,34 @@ export interface ThemedBrowserRef {
   /** Runs script inside the shown page (same-origin pages only on the web). */
   executeScript(script: { code: string }): void;
 }
+
+/** An image button of the tool bar. */
+export interface ThemedBrowserButton {
+  wwwImage: string;
+  wwwImagePressed: string;
+  wwwImageDensity: number;
+  align: 'left' | 'right';
+  event?: ThemedBrowserEventName;
+}
+
+export interface ThemedBrowserMenuItem {
+  event: ThemedBrowserEventName;
+  label: string;
+}
+
+/** Look and buttons of the themed browser. */
+export interface ThemedBrowserOptions {
+  statusbar: { color: string };
+  toolbar: { height: number; color: string };
+  title: { color: string; staticText: string; showPageTitle: boolean };
+  closeButton: ThemedBrowserButton;
+  backButton: ThemedBrowserButton;
+  menu: ThemedBrowserButton & { title: string; cancel: string; items: ThemedBrowserMenuItem[] };
+  backButtonCanClose: boolean;
+  closeButtonCaption: string;
+}
+
+/** Opens addresses in the themed browser or hands them to the system browser. */
+export interface ThemedBrowser {
+  create(url: string, target: ThemedBrowserTarget, options: ThemedBrowserOptions): ThemedBrowserRef;
+}

@@ -1,5 +1,7 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { SETTINGS, pageOrigin } from './settings';
+import type { ThemedBrowser, ThemedBrowserOptions, ThemedBrowserRef } from './themed-browser';
+import { itineraryAddress, itineraryScript, payHandOffs } from './themed-browser.rules';
 
 /** Options of the date-range calendar (see RangeCalendarComponent). */
 export interface CalendarOptions {
@@ -73,6 +75,76 @@ export class Utils {
   };
 
   static readonly TOAST_OPTIONS = TOAST_OPTIONS;
+
+  /** Host name of the payment app's mobile cashier page. */
+  static readonly ALIPAY_CASHIER_HOST: string = SETTINGS.alipayCashierHost;
+  /** Where a page of the agency's site that fails to load sends the user. */
+  static readonly AGENCY_ITINERARY_ADDRESS: string = itineraryAddress(
+    SETTINGS.agencyItineraryAddress,
+    SETTINGS.agencyHost,
+    pageOrigin(),
+  );
+  /** Delay between handing a payment on and closing the in-app browser (ms). */
+  static readonly HAND_OFF_DELAY = 1000;
+
+  /** Settings of the themed in-app browser; openers set the title text before use. */
+  static readonly BROWSER_OPTIONS: ThemedBrowserOptions = {
+    statusbar: { color: '#045bd6' },
+    toolbar: { height: 44, color: '#045bd6' },
+    title: { color: '#FFFFFF', staticText: '票务处理', showPageTitle: false },
+    closeButton: {
+      wwwImage: 'assets/browser/close.png',
+      wwwImagePressed: 'assets/browser/close_pressed.png',
+      wwwImageDensity: 2,
+      align: 'left',
+      event: 'closePressed',
+    },
+    backButton: {
+      wwwImage: 'assets/browser/back.png',
+      wwwImagePressed: 'assets/browser/back_pressed.png',
+      wwwImageDensity: 2,
+      align: 'left',
+      event: 'backPressed',
+    },
+    menu: {
+      wwwImage: 'assets/browser/menu.png',
+      wwwImagePressed: 'assets/browser/menu_pressed.png',
+      wwwImageDensity: 2,
+      align: 'right',
+      title: '请选择',
+      cancel: '取消',
+      items: [
+        { event: 'refresh', label: '  刷新  ' },
+        { event: 'close', label: '  关闭  ' },
+      ],
+    },
+    backButtonCanClose: true,
+    closeButtonCaption: '关闭',
+  };
+
+  /** The menu events: "refresh" reloads the page, "close" closes the browser. */
+  static bandEventOnBrowser(browser: ThemedBrowserRef): void {
+    browser.on('refresh', () => browser.reload());
+    browser.on('close', () => browser.close());
+  }
+
+  /**
+   * The payment hand-off: addresses meant for a payment app go to the system
+   * browser and this browser closes a moment later; a page that fails to load
+   * sends the user to the agency's itinerary.
+   */
+  static bandPayEventOnBrowser(browser: ThemedBrowserRef, themeableBrowser: ThemedBrowser): void {
+    Utils.BROWSER_OPTIONS.title.staticText = '票务处理';
+    browser.on('loadstart', (e) => {
+      for (const handOff of payHandOffs(e.url ?? '', Utils.ALIPAY_CASHIER_HOST)) {
+        setTimeout(() => browser.close(), Utils.HAND_OFF_DELAY);
+        const next = themeableBrowser.create(handOff.url, '_system', Utils.BROWSER_OPTIONS);
+        Utils.bandPayEventOnBrowser(next, themeableBrowser);
+      }
+    });
+    browser.on('loaderror', () => browser.executeScript({ code: itineraryScript(Utils.AGENCY_ITINERARY_ADDRESS) }));
+    Utils.bandEventOnBrowser(browser);
+  }
 
   static kestuEncrypt(text: string): string {
     if (!Utils.isCrypt) return text;

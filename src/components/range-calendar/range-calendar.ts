@@ -1,0 +1,79 @@
+import { Component, ElementRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Utils, type CalendarOptions } from '../../common/utils';
+import {
+  dayMark,
+  monthsToShow,
+  pickDay,
+  sameDay,
+  selectionResult,
+  startOfDay,
+  weekdayHeads,
+  type DayCell,
+  type Selection,
+} from './range-calendar.rules';
+
+export type CalendarResult = { from: Date; to: Date } | null;
+
+/** Date-range (or single-day) picker shown as a modal; closes with the range or null. */
+@Component({
+  selector: 'range-calendar',
+  templateUrl: './range-calendar.html',
+  styleUrl: './range-calendar.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+})
+export class RangeCalendarComponent {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly options = input<CalendarOptions>(Utils.CALENDAR_OPTIONS);
+  readonly opts = computed(() => ({ ...Utils.CALENDAR_OPTIONS, ...this.options() }));
+  readonly months = computed(() => monthsToShow(this.opts(), new Date()));
+  readonly weekdays = computed(() => weekdayHeads(this.opts().weekdays, this.opts().weekStart));
+  readonly picked = signal<Selection | null>(null);
+  readonly selection = computed<Selection>(() => {
+    const own = this.picked();
+    if (own) return own;
+    const preset = this.opts().defaultDateRange;
+    return preset ? { from: startOfDay(preset.from), to: startOfDay(preset.to) } : { from: null, to: null };
+  });
+  readonly canFinish = computed(() => this.selection().from !== null);
+
+  constructor() {
+    afterNextRender(() => {
+      const first = this.opts().defaultDate ?? new Date();
+      const key = `${first.getFullYear()}-${first.getMonth()}`;
+      this.host.nativeElement.querySelector(`[data-month="${key}"]`)?.scrollIntoView?.({ block: 'start' });
+    });
+  }
+
+  mark(cell: DayCell) {
+    return dayMark(this.selection(), cell.date);
+  }
+
+  isToday(cell: DayCell): boolean {
+    return sameDay(cell.date, new Date());
+  }
+
+  select(cell: DayCell): void {
+    if (cell.disabled) return;
+    this.picked.set(pickDay(this.selection(), cell.date, this.opts().pickMode));
+  }
+
+  cancel(): void {
+    void this.modalCtrl.dismiss(null, 'cancel');
+  }
+
+  done(): void {
+    const result = selectionResult(this.selection());
+    void this.modalCtrl.dismiss(result, result ? 'done' : 'cancel');
+  }
+}
+
+/** Opens the calendar and resolves with the chosen range, or null when it was closed without one. */
+export async function openRangeCalendar(modalCtrl: ModalController, options: CalendarOptions): Promise<CalendarResult> {
+  const modal = await modalCtrl.create({ component: RangeCalendarComponent, componentProps: { options } });
+  await modal.present();
+  const { data } = await modal.onDidDismiss<CalendarResult>();
+  return data ?? null;
+}

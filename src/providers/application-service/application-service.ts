@@ -1,0 +1,24 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+
+export interface DivisionEntry {
+  text: string;
+  value: string;
+  parentVal?: string;
+}
+
+/** The city data file: provinces first, then cities. */
+export type MapInfo = [{ options: DivisionEntry[] }, { options: DivisionEntry[] }];
+
+export const MAP_INFO_FILE = 'assets/data/chinese-cities.json';
+
+/** Reads data files shipped with the app. */
+@Injectable({ providedIn: 'root' })
+export class ApplicationServiceProvider {
+  private readonly http = inject(HttpClient);
+
+  getMapInfo(): Promise<MapInfo> {
+    return firstValueFrom(this.http.get<MapInfo>(MAP_INFO_FILE));
+  }
+}
