@@ -1,5 +1,8 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav, Platform } from '@ionic/angular';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
+// Deep imports keep the package barrel (every component of every screen) out of the first download.
+import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { AppNav } from '../common/app-nav';
 import { Device } from '../common/device';
 import { BackButtonServiceProvider } from '../providers/back-button-service/back-button-service';
@@ -10,7 +13,8 @@ import { failPageLoader, hidePageLoader } from '../common/page-loader';
 @Component({
   selector: 'app-root',
   template: `<ion-app><ion-nav #rootNav [swipeGesture]="false"></ion-nav></ion-app>`,
-  imports: [IonApp, IonNav],
+  imports: [IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
@@ -20,6 +24,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private splashTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
+    defineIonApp();
     inject(BackButtonServiceProvider).registerBackButtonAction();
   }
 

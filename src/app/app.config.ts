@@ -1,6 +1,7 @@
 import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+// Not the package root: its barrel would put every component of every screen in the first download.
+import { provideIonicAngular } from '@ionic-shell/providers/ionic-angular';
 import { provideToastr } from 'ngx-toastr';
 import { CommonInterceptorProvider } from '../common/common-interceptor';
 import { KestuErrorHandler } from '../common/kestu-error-handler';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
+import { ToastController } from '@ionic-shell/providers/toast-controller';
 import { AppNav } from '../../common/app-nav';
 import { Device } from '../../common/device';
 
