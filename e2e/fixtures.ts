@@ -113,3 +113,16 @@ export function toast(page: Page) {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/**
+ * Runs axe on what the page shows now; fails on "serious" or "critical" findings.
+ * Ionic keeps hidden pages in the DOM, so only the visible page is checked.
+ */
+export async function expectAccessible(page: Page, label = ''): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  await page.waitForTimeout(400); // let page transitions settle
+  const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]').analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const report = bad.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.slice(0, 5).map((n) => n.target.join(' ')).join('\n  ')}`);
+  expect(report, `accessibility ${label}`).toEqual([]);
+}
