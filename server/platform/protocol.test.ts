@@ -235,8 +235,8 @@ describe('test hooks', () => {
     [{ operation: 'getDeptInfo', mode: 'explode' }],
     [{ operation: 'getDeptInfo', mode: 'http500', count: 0 }],
     [{ operation: 'getDeptInfo', mode: 'delay', delayMs: -5 }],
-  ])('refuses the fault %j', async (spec) => {
-    expect((await hook('fault', spec)).status).toBe(400);
+  ])('refuses the fault %j', async (wanted) => {
+    expect((await hook('fault', wanted)).status).toBe(400);
     expect((await server.call(DEPT, {})).status).toBe(200);
   });
 

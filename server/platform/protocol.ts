@@ -202,12 +202,12 @@ function readJson(request: FastifyRequest): Record<string, unknown> | undefined 
 
 function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoard): void {
   app.post('/__test__/fault', async (request, reply) => {
-    const spec = readJson(request);
-    const operation = spec?.['operation'];
-    const service = spec?.['service'];
-    const mode = spec?.['mode'];
-    const count = spec?.['count'] ?? 1;
-    const delayMs = spec?.['delayMs'] ?? 0;
+    const wanted = readJson(request);
+    const operation = wanted?.['operation'];
+    const service = wanted?.['service'];
+    const mode = wanted?.['mode'];
+    const count = wanted?.['count'] ?? 1;
+    const delayMs = wanted?.['delayMs'] ?? 0;
     if (
       typeof operation !== 'string' ||
       (service !== undefined && typeof service !== 'string') ||
