@@ -282,7 +282,6 @@ export function seedTrips(db: Database, now: Date): void {
     const end = at(plan.startOffset + plan.days - 1);
     const created = at(plan.startOffset - 6 - (index % 5), 9 + (index % 8), (index * 7) % 60);
     const applyno = digits17(created) + pad(index % 1000, 3);
-    const names = plan.travellers.map((u) => NAMES[u]);
     const finished = plan.status === '2';
     insertApp.run({
       applyno,

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { DebounceClickDirective } from './debounce-click.directive';
 
 @Component({
-  template: `<div (click)="outer()">
+  template: `<div role="presentation" (click)="outer()" (keyup.enter)="outer()">
     @if (shown()) {
       <button appDebounceClick (debounceClick)="taps.push($event)">tap</button>
     }
