@@ -1,10 +1,89 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ToastrService } from 'ngx-toastr';
+import type { TravelRecord } from '../../common/models/record';
+import { Utils } from '../../common/utils';
+import { GroupedRecordList } from '../../components/record/grouped-record-list';
+import { RecordComponent } from '../../components/record/record';
+import { SearchField } from '../../components/record/search-field';
+import { TRAVEL_TYPES, pageRecords, travelTypeFor, type Waiter } from '../../components/record/record.rules';
+import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
 
 @Component({
   selector: 'page-travel-record',
   templateUrl: './travel-record.html',
   styleUrl: './travel-record.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    IonSelect,
+    IonSelectOption,
+    IonSearchbar,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonCard,
+    IonCardContent,
+    RecordComponent,
+  ],
 })
-export class TravelRecordPage {}
+export class TravelRecordPage implements OnDestroy {
+  private readonly rest = inject(RestDataProvider);
+  private readonly toastr = inject(ToastrService);
+
+  readonly types = TRAVEL_TYPES;
+  readonly selectType = signal('全部');
+  readonly list = new GroupedRecordList<TravelRecord>({
+    fetch: async (ldPage, search) =>
+      pageRecords<TravelRecord>(
+        await this.rest.TravelManagerService.getPersonalTravelList(ldPage, travelTypeFor(this.selectType()), search),
+      ),
+    failed: () => this.toastr.error('获取差旅记录信息错误！', '差旅记录信息', Utils.TOAST_OPTIONS),
+    loading: inject(LoadingSerProvider),
+  });
+  readonly searchField = new SearchField((text) => this.list.restart(undefined, text));
+
+  ionViewWillEnter(): void {
+    this.list.enter();
+  }
+
+  changeType(value: unknown): void {
+    if (typeof value !== 'string' || value === this.selectType()) return;
+    this.selectType.set(value);
+    this.list.restart();
+  }
+
+  refresh(event: Event): void {
+    this.list.restart(event.target as unknown as Waiter);
+  }
+
+  more(event: Event): void {
+    this.list.more(event.target as unknown as Waiter);
+  }
+
+  ngOnDestroy(): void {
+    this.list.destroy();
+  }
+}
