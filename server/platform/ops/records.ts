@@ -293,7 +293,7 @@ export const recordOperations: OperationDef[] = [
         .prepare(
           `SELECT 1 FROM projects p WHERE p.fzrbh = @user AND p.xmbh IN (
              SELECT xmbh FROM application_projects WHERE applyno = @applyno
-             UNION SELECT xmbh FROM budget_postings WHERE applyno = @applyno)
+             UNION SELECT xmbh FROM budget_postings WHERE applyno = @applyno AND result = '(成功)')
            LIMIT 1`,
         )
         .get({ user: ctx.fromUser, applyno });
