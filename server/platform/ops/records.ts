@@ -271,7 +271,7 @@ export const recordOperations: OperationDef[] = [
            JOIN applications a ON a.applyno = bp.applyno
            JOIN users u ON u.userid = a.agentid
            JOIN departments d ON d.id = a.deptid
-           WHERE p.fzrbh = @leader AND bp.result = '(成功)' AND a.status NOT IN ('3', '4')
+           WHERE p.fzrbh = @leader AND bp.type = '冻结' AND bp.result = '(成功)' AND a.status NOT IN ('3', '4')
              AND (@xmbh = '' OR bp.xmbh = @xmbh)
              AND (@search = '' OR a.applyno LIKE @pattern ESCAPE '\\' OR a.route_reason LIKE @pattern ESCAPE '\\'
                OR p.xmmc LIKE @pattern ESCAPE '\\' OR u.chinesename LIKE @pattern ESCAPE '\\'
