@@ -190,14 +190,32 @@ test.describe('project records', () => {
     await expect(page.locator('ion-alert').getByRole('radio')).toHaveText(['全部项目']);
   });
 
-  test('"完成行程" hands the application over to the trip completion screen', async ({ page }) => {
+  test('"完成行程" finishes the trip through the completion screen and the list reloads', async ({ page }) => {
+    const finishes = bodiesOf(page, 'finishTravelByXmfzr');
+    const lists = bodiesOf(page, 'getPersonalProjectList');
     await openScreen(page, '#/project-record');
     const screen = page.locator('page-project-record');
     await expect(screen.locator('project')).toHaveCount(10);
     const head = screen.locator('project').first();
     const applyNo = ((await head.locator('.head-line').first().textContent()) ?? '').replace('申请号：', '').trim();
     await head.getByRole('button', { name: '完成行程' }).click();
-    await expect(page.locator('page-travel-finish')).toBeVisible();
-    void applyNo;
+
+    const finish = page.locator('page-travel-finish');
+    await expect(finish.locator('ion-title')).toHaveText('行程完成');
+    await finish.getByRole('button', { name: '确认', exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('确定该行程已经完成了吗？');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toContainText('完成行程成功！');
+    await expect(page.locator('page-travel-finish')).toHaveCount(0);
+    expect(finishes).toEqual([expect.objectContaining({ applyno: applyNo, userid: '100001', state: '0' })]);
+
+    // "travel:refresh" emptied the list, so coming back loads it again from page 0.
+    await expect.poll(() => lists.length).toBe(2);
+    expect(startOf(lists[1])).toBe(0);
+    await expect(screen.locator('project')).toHaveCount(10);
+    const again = screen.locator('project').filter({ hasText: applyNo }).first();
+    await expect(again.locator('.record-head')).toBeVisible();
+    await expect(again.getByRole('button', { name: '完成行程' })).toHaveCount(0);
   });
 });

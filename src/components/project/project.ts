@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular';
 import { AppNav } from '../../common/app-nav';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';
@@ -18,7 +18,6 @@ import { projectActions } from './project.rules';
 export class ProjectComponent {
   private readonly rest = inject(RestDataProvider);
   private readonly nav = inject(AppNav);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly item = input.required<ProjectRecord>();
   readonly isHead = computed(() => isGroupStart(this.item()));
@@ -26,7 +25,7 @@ export class ProjectComponent {
   readonly confirming = signal(false);
 
   finishTravelByXmfzr(): void {
-    void this.open('TravelFinishPage', { applyno: this.item().applyNo });
+    void this.nav.push('TravelFinishPage', { applyno: this.item().applyNo });
   }
 
   async updateIsshByApplyNo(): Promise<void> {
@@ -39,13 +38,6 @@ export class ProjectComponent {
     } finally {
       this.confirming.set(false);
     }
-    await this.open('ProjectRecordPage');
-  }
-
-  /** Opens a screen on the stack that holds this card's screen. */
-  private async open(screen: 'TravelFinishPage' | 'ProjectRecordPage', params?: Record<string, unknown>): Promise<void> {
-    const stack = this.host.nativeElement.closest('ion-nav');
-    if (stack) await stack.push(await this.nav.resolve(screen), params);
-    else await this.nav.push(screen, params);
+    await this.nav.push('ProjectRecordPage');
   }
 }
