@@ -1,10 +1,375 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { ToastrService } from 'ngx-toastr';
+import type { Subscription } from 'rxjs';
+import { Utils } from '../../common/utils';
+import { AppNav } from '../../common/app-nav';
+import { isSuccess, type UserInfo } from '../../common/types';
+import type {
+  ApplicationFormValue,
+  ColleagueEntry,
+  DeptRecord,
+  FlowOption,
+  OutsideTravellerEntry,
+} from '../../common/models/application';
+import type { PickerResult, ProjectEntry } from '../../common/models/project';
+import { EventsProvider } from '../../providers/events/events';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { BACK_BUTTON_PRIORITY } from '../../providers/back-button-service/back-button-service';
+import { ProjectSearchComponent } from '../../components/project-search/project-search';
+import { TogetherPeopleAddComponent } from '../../components/together-people-add/together-people-add';
+import { OtherPeopleAddComponent } from '../../components/other-people-add/other-people-add';
+import { CitySelectComponent } from '../../components/city-select/city-select';
+import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
+import {
+  applicationCalendarOptions,
+  buildApplicationBody,
+  cardSrcFor,
+  changeStr,
+  checkDisabled,
+  formatDay,
+  generateApplicationNo,
+  personErrorText,
+  personHasError,
+  routeFlowFrom,
+  snapshotText,
+} from './application.rules';
 
+const FLOW_TITLE = '获取审批流程信息错误';
+
+/** The travel application form. */
 @Component({
   selector: 'page-application',
   templateUrl: './application.html',
   styleUrl: './application.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonFooter,
+  ],
 })
-export class ApplicationPage {}
+export class ApplicationPage implements OnInit, OnDestroy {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly toastr = inject(ToastrService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly events = inject(EventsProvider);
+  private readonly nav = inject(AppNav);
+  private readonly platform = inject(Platform);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly currentPeople: UserInfo = this.storage.getUserInfo();
+  readonly applicationNo = generateApplicationNo();
+  readonly deptSelected: DeptRecord = {
+    id: this.currentPeople?.deptid ?? '',
+    deptname: this.currentPeople?.deptname ?? '',
+  };
+  readonly cardSrc = cardSrcFor(new Date().getHours());
+  readonly flowOptions = signal<FlowOption[]>([]);
+
+  // Form values, in the order they are sent.
+  readonly routeReason = signal('');
+  readonly rouetComment = signal('');
+  readonly rType = signal(true);
+  readonly routePreMoney = signal('');
+  readonly routeFlow = signal('noNeed');
+  readonly bxfs = signal<'' | 'yes' | 'no'>('');
+
+  readonly projectList = signal<ProjectEntry[]>([]);
+  readonly togetherStaffList = signal<ColleagueEntry[]>([]);
+  readonly otherPeopleList = signal<OutsideTravellerEntry[]>([]);
+  readonly routeCity = signal<string | null | undefined>(undefined);
+  readonly startDateStr = signal<string | undefined>(undefined);
+  readonly endDateStr = signal<string | undefined>(undefined);
+
+  readonly projectStr = computed(() => changeStr(this.projectList(), 'xMMC'));
+  readonly togetherStr = computed(() => changeStr(this.togetherStaffList(), 'chinesename'));
+  readonly otherPeopleStr = computed(() => changeStr(this.otherPeopleList(), 'chinesename'));
+  readonly routeTypeStr = signal('因公出行');
+
+  readonly projectHasError = signal(false);
+  readonly cityHasError = signal(false);
+  readonly dateHasError = signal(false);
+  readonly personHasError = signal(false);
+  readonly reasonTouched = signal(false);
+  readonly bxfsTouched = signal(false);
+  readonly submitted = signal(false);
+
+  readonly personErrorText = computed(() => personErrorText(this.togetherStaffList(), this.otherPeopleList()));
+  readonly submitDisabled = computed(() =>
+    checkDisabled({
+      form: this.formValue(),
+      routeCity: this.routeCity(),
+      startDateStr: this.startDateStr(),
+      endDateStr: this.endDateStr(),
+      projectList: this.projectList(),
+      togetherStaffList: this.togetherStaffList(),
+      otherPeopleList: this.otherPeopleList(),
+      submitted: this.submitted(),
+    }),
+  );
+
+  private originData = '';
+  private appeared = false;
+  private leaving = false;
+  private guardOpen = false;
+  private flowSeq = 0;
+  private backSub: Subscription | null = null;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.switchOffSwipe();
+    this.originData = this.getAllData();
+    // The hardware back button goes through the leave guard too; overlays (100) still close first.
+    this.backSub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY + 10, () => void this.leave());
+    this.loadFlows();
+  }
+
+  ionViewDidEnter(): void {
+    this.switchOffSwipe();
+    if (!this.appeared) {
+      this.appeared = true;
+      this.originData = this.getAllData();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.backSub?.unsubscribe();
+  }
+
+  private ownNav(): HTMLIonNavElement | null {
+    return (this.host.nativeElement.closest('ion-nav') as HTMLIonNavElement | null) ?? this.nav.activeNav();
+  }
+
+  private switchOffSwipe(): void {
+    const nav = this.ownNav();
+    if (nav) nav.swipeGesture = false;
+  }
+
+  private loadFlows(): void {
+    this.rest.SystemManagerService.getDeptInfo().then(
+      () => {
+        this.rest.TravelManagerService.getFlowInfoByDeptid(this.deptSelected.id).then(
+          (answer) => {
+            const list = Array.isArray(answer) ? (answer as FlowOption[]) : [];
+            this.flowOptions.set([{ id: 'noNeed', flowname: '无需审批' }, ...list]);
+          },
+          () => this.toastr.error('获取要加载的审批流程列表信息失败！', FLOW_TITLE, Utils.TOAST_OPTIONS),
+        );
+      },
+      () => this.toastr.error('获取要加载的部门信息失败！', '获取部门信息错误', Utils.TOAST_OPTIONS),
+    );
+  }
+
+  formValue(): ApplicationFormValue {
+    return {
+      routeReason: this.routeReason(),
+      rouetComment: this.rouetComment(),
+      rType: this.rType(),
+      routePreMoney: this.routePreMoney(),
+      routeFlow: this.routeFlow(),
+      bxfs: this.bxfs(),
+    };
+  }
+
+  getAllData(): string {
+    return snapshotText({
+      form: this.formValue(),
+      projectList: this.projectList(),
+      routeCity: this.routeCity(),
+      startDateStr: this.startDateStr(),
+      endDateStr: this.endDateStr(),
+      deptSelect: this.deptSelected.id,
+      togetherStaffList: this.togetherStaffList(),
+      otherPeopleList: this.otherPeopleList(),
+    });
+  }
+
+  changeToggle(on: boolean): void {
+    this.rType.set(on);
+    this.routeTypeStr.set(on ? '因公出行' : '因私出行');
+  }
+
+  setReason(value: string | null | undefined): void {
+    this.routeReason.set(value ?? '');
+  }
+
+  setBxfs(value: unknown): void {
+    this.bxfs.set(value === 'yes' || value === 'no' ? value : '');
+  }
+
+  private async openModal<T>(component: unknown, componentProps: Record<string, unknown>): Promise<T | undefined> {
+    const modal = await this.modalCtrl.create({ component: component as never, componentProps });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data;
+  }
+
+  async openProjects(): Promise<void> {
+    const result = await this.openModal<PickerResult<ProjectEntry>>(ProjectSearchComponent, {
+      projectList: this.projectList(),
+      isModify: false,
+    });
+    if (result?.type === 'sub') {
+      const list = result.resultList ?? [];
+      this.projectList.set(list);
+      this.lookUpFlow(list);
+    }
+    this.projectHasError.set(this.projectList().length === 0);
+  }
+
+  private lookUpFlow(list: ProjectEntry[]): void {
+    // Only the lookup for the latest choice may set the flow.
+    const seq = ++this.flowSeq;
+    this.rest.ApproveFlowManageService.selectFlowByBudget(list).then(
+      (answer) => {
+        if (seq === this.flowSeq) this.routeFlow.set(routeFlowFrom(answer));
+      },
+      () => this.toastr.error('获取审批流程信息失败！', FLOW_TITLE, Utils.TOAST_OPTIONS),
+    );
+  }
+
+  async openColleagues(): Promise<void> {
+    const result = await this.openModal<PickerResult<ColleagueEntry>>(TogetherPeopleAddComponent, {
+      togetherList: this.togetherStaffList(),
+    });
+    if (result?.type === 'sub') this.togetherStaffList.set(result.resultList ?? []);
+    this.checkPersons();
+  }
+
+  async openOutsiders(): Promise<void> {
+    const result = await this.openModal<PickerResult<OutsideTravellerEntry>>(OtherPeopleAddComponent, {
+      otherPeopleList: this.otherPeopleList(),
+    });
+    if (result?.type === 'sub') this.otherPeopleList.set(result.resultList ?? []);
+    this.checkPersons();
+  }
+
+  private checkPersons(): void {
+    this.personHasError.set(personHasError(this.togetherStaffList(), this.otherPeopleList()));
+  }
+
+  async openCity(): Promise<void> {
+    const result = await this.openModal<{ result?: string }>(CitySelectComponent, { routeCity: this.routeCity() });
+    this.routeCity.set(result?.result);
+    this.cityHasError.set(!this.routeCity());
+  }
+
+  async openCalendar(): Promise<void> {
+    const range = await openRangeCalendar(
+      this.modalCtrl,
+      applicationCalendarOptions(this.startDateStr(), this.endDateStr()),
+    );
+    if (range) {
+      this.startDateStr.set(formatDay(range.from));
+      this.endDateStr.set(formatDay(range.to));
+    }
+    this.dateHasError.set(!this.startDateStr() || !this.endDateStr());
+  }
+
+  async addTravelApplication(): Promise<void> {
+    if (this.submitDisabled()) return;
+    this.submitted.set(true);
+    const body = buildApplicationBody({
+      form: this.formValue(),
+      userid: this.currentPeople.userid,
+      deptSelectId: this.deptSelected.id,
+      startDateStr: this.startDateStr(),
+      endDateStr: this.endDateStr(),
+      routeCity: this.routeCity(),
+      applicationNo: this.applicationNo,
+      projectList: this.projectList(),
+      togetherStaffList: this.togetherStaffList(),
+      otherPeopleList: this.otherPeopleList(),
+    });
+    try {
+      const answer = await this.rest.TravelManagerService.addTravelApplication(body);
+      if (isSuccess(answer)) {
+        this.originData = this.getAllData();
+        this.toastr.success('申请行程成功！', '行程申请', Utils.TOAST_OPTIONS);
+        this.events.publish('travel:refresh');
+        await this.leave();
+      } else {
+        this.toastr.error('申请行程行程失败！', '行程申请', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.error('申请行程错误！', '行程申请', Utils.TOAST_OPTIONS);
+    } finally {
+      this.submitted.set(false);
+    }
+  }
+
+  /** Leaves through the leave guard. */
+  async leave(): Promise<void> {
+    if (this.leaving || this.guardOpen) return;
+    if (this.getAllData() === this.originData) return this.pop();
+    this.guardOpen = true;
+    const alert = await this.alertCtrl.create({
+      header: '确定放弃修改？',
+      message: '放弃修改会使您已填写的信息丢失，确认放弃申请或修改行程吗？',
+      backdropDismiss: false,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    this.guardOpen = false;
+    if (role === 'confirm') await this.pop();
+  }
+
+  private async pop(): Promise<void> {
+    if (this.destroyed) return;
+    this.leaving = true;
+    const nav = this.ownNav();
+    if (nav && (await nav.canGoBack())) await nav.pop();
+    else this.leaving = false;
+  }
+}
