@@ -23,7 +23,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
 import type { Subscription } from 'rxjs';
 import { Utils } from '../../common/utils';
@@ -159,11 +159,11 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ chevronBack, chevronForward });
+    addIcons({ chevronBack, chevronForward, closeCircle });
   }
 
   ngOnInit(): void {
-    this.switchOffSwipe();
+    void this.switchOffSwipe();
     this.originData = this.getAllData();
     // The hardware back button goes through the leave guard too; overlays (100) still close first.
     this.backSub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY + 10, () => void this.leave());
@@ -171,7 +171,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.switchOffSwipe();
+    void this.switchOffSwipe();
     if (!this.appeared) {
       this.appeared = true;
       this.originData = this.getAllData();
@@ -183,12 +183,13 @@ export class ApplicationPage implements OnInit, OnDestroy {
     this.backSub?.unsubscribe();
   }
 
-  private ownNav(): HTMLIonNavElement | null {
-    return (this.host.nativeElement.closest('ion-nav') as HTMLIonNavElement | null) ?? this.nav.activeNav();
+  /** The stack that holds this screen (the trip list's tab, or the root when opened by address). */
+  private async ownNav(): Promise<HTMLIonNavElement | null> {
+    return (this.host.nativeElement.closest('ion-nav') as HTMLIonNavElement | null) ?? (await this.nav.activeNav());
   }
 
-  private switchOffSwipe(): void {
-    const nav = this.ownNav();
+  private async switchOffSwipe(): Promise<void> {
+    const nav = await this.ownNav();
     if (nav) nav.swipeGesture = false;
   }
 
@@ -368,7 +369,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private async pop(): Promise<void> {
     if (this.destroyed) return;
     this.leaving = true;
-    const nav = this.ownNav();
+    const nav = await this.ownNav();
     if (nav && (await nav.canGoBack())) await nav.pop();
     else this.leaving = false;
   }

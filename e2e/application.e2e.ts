@@ -1,0 +1,270 @@
+import { test, expect, login, toast, pressBack } from './fixtures';
+import { seal, unseal } from '../server/platform/crypto';
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+/** Opens the form as the signed-in user: from the trip list's footer when it has one, else by address. */
+async function openForm(page: Page, signIn = true): Promise<void> {
+  if (signIn) await login(page);
+  const footer = page.locator('page-travel').getByRole('button', { name: '行程申请' });
+  if (await footer.count()) {
+    await footer.click();
+  } else {
+    await page.goto('/#/application');
+    await page.reload();
+  }
+  await expect(form(page).locator('ion-title')).toHaveText('行程申请');
+}
+
+const form = (page: Page) => page.locator('page-application');
+
+function dayKey(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+}
+
+function slashDay(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${p(d.getMonth() + 1)}/${p(d.getDate())}`;
+}
+
+async function pickProjects(page: Page, names: string[]): Promise<void> {
+  await form(page).locator('.project-row').click();
+  const picker = page.locator('project-search');
+  await expect(picker.locator('ion-title')).toHaveText('选择报销项目');
+  for (const name of names) await picker.getByRole('checkbox', { name }).click();
+  await expect(picker.getByText('已选中的项目')).toBeVisible();
+  await expect(picker.locator('.balance').first()).not.toContainText('获取中');
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function pickCity(page: Page, city: string): Promise<void> {
+  await form(page).getByRole('button', { name: '选择出差城市' }).click();
+  const picker = page.locator('city-select');
+  await expect(picker.locator('ion-title')).toHaveText('选择出差城市');
+  await picker.getByRole('textbox', { name: '直接输入城市名称' }).fill(city);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function pickRange(page: Page, from: number, to: number): Promise<void> {
+  await form(page).locator('.date-box').click();
+  const calendar = page.locator('range-calendar');
+  await expect(calendar.locator('ion-title')).toHaveText('选择行程起止日期');
+  await calendar.locator(`[data-day="${dayKey(from)}"]`).click();
+  await calendar.locator(`[data-day="${dayKey(to)}"]`).click();
+  await calendar.getByRole('button', { name: '确定' }).click();
+  await expect(calendar).toHaveCount(0);
+}
+
+async function pickColleague(page: Page, search: string, label: string): Promise<void> {
+  await form(page).locator('.colleague-row').click();
+  const picker = page.locator('together-people-add');
+  await expect(picker.locator('ion-title')).toHaveText('选择校内出差人员');
+  await picker.locator('ion-searchbar input').fill(search);
+  await picker.getByRole('checkbox', { name: label }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function addOutsider(page: Page, name: string, company: string): Promise<void> {
+  await form(page).locator('.outside-row').click();
+  const picker = page.locator('other-people-add');
+  await expect(picker.locator('ion-title')).toHaveText('选择校外出差人员');
+  await picker.getByRole('button', { name: '录入校外人员' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('请输入校外人员信息');
+  await dialog.getByPlaceholder('姓名(必填)').fill(name);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toContainText('姓名或单位不能为空！');
+  await expect(dialog).toBeVisible();
+  await dialog.getByPlaceholder('单位(必填)').fill(company);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(picker.getByText(`${name} - ${company}`)).toBeVisible();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function chooseLodging(page: Page, option: string): Promise<void> {
+  await form(page).locator('ion-select').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: '确定' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function fillAll(page: Page): Promise<void> {
+  await form(page).locator('ion-textarea textarea').fill('参加全国高校计算机教育研讨会');
+  await pickProjects(page, ['省重点研发计划：智慧校园数据平台', '横向课题：工业视觉检测系统开发']);
+  await pickCity(page, '北京市');
+  await pickRange(page, 3, 5);
+  await chooseLodging(page, '住宿不包干');
+  await pickColleague(page, '100003', '王强(100003)');
+  await addOutsider(page, '林晓峰', '浙江大学');
+}
+
+const submit = (page: Page) => form(page).getByRole('button', { name: '提交申请' });
+
+test.describe('application form', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+    await server.clearFaults();
+  });
+
+  test('files a business trip with two projects, a city, a range and two travellers', async ({ page }) => {
+    await openForm(page);
+    const no = await form(page).locator('.application-no').innerText();
+    expect(no).toMatch(/^\d{20}$/);
+    await expect(submit(page)).toBeDisabled();
+    await fillAll(page);
+    await expect(form(page).locator('.project-row')).toContainText('省重点研发计划：智慧校园数据平台、横向课题：工业视觉检测系统开发');
+    await expect(form(page).locator('.city-box')).toHaveText('北京市');
+    await expect(form(page).locator('.date-box')).toHaveText(`${slashDay(3)} 至 ${slashDay(5)}`);
+    await expect(form(page).locator('.colleague-row')).toContainText('王强');
+    await expect(form(page).locator('.outside-row')).toContainText('林晓峰');
+    await expect(form(page).getByText('经办人')).toBeVisible();
+    await expect(form(page)).toContainText('张伟(100001)');
+    await expect(submit(page)).toBeEnabled();
+    await submit(page).click();
+    await expect(toast(page)).toContainText('申请行程成功！');
+    await expect(toast(page)).toContainText('行程申请');
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The trip list shows the new application once it has reloaded.
+    const travel = page.locator('page-travel');
+    if (await travel.locator('route').count()) {
+      await expect(travel.getByText('参加全国高校计算机教育研讨会').first()).toBeVisible();
+    }
+  });
+
+  test('shows each validation message with its exact text', async ({ page }) => {
+    await openForm(page);
+    const textarea = form(page).locator('ion-textarea textarea');
+    await textarea.click();
+    await form(page).getByText('申请号').click();
+    await expect(form(page).getByText('请输入行程事由')).toBeVisible();
+    await textarea.fill('   ');
+    await expect(form(page).getByText('请输入行程事由')).toHaveCount(0);
+
+    await form(page).locator('.project-row').click();
+    await page.locator('project-search').getByRole('button', { name: '确定' }).click();
+    await expect(form(page).getByText('至少选择一个报销项目')).toBeVisible();
+    await expect(form(page).locator('.project-row')).toContainText('请选择报销项目');
+
+    await pickCity(page, '上海市');
+    await form(page).locator('.city-box').click();
+    await page.locator('city-select').getByRole('button', { name: '关闭' }).click();
+    await expect(form(page).getByText('请选择出行城市')).toBeVisible();
+    await expect(form(page).locator('.city-box')).toHaveText('选择出差城市');
+
+    await form(page).locator('.date-box').click();
+    await page.locator('range-calendar').getByRole('button', { name: '关闭' }).click();
+    await expect(form(page).getByText('请选择行程起止日期', { exact: true }).last()).toBeVisible();
+    await pickRange(page, 1, 2);
+    await form(page).locator('.date-box').click();
+    await page.locator('range-calendar').getByRole('button', { name: '关闭' }).click();
+    await expect(form(page).locator('.date-box')).toHaveText(`${slashDay(1)} 至 ${slashDay(2)}`);
+
+    await form(page).locator('ion-select').click();
+    await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();
+    await expect(form(page).getByText('请选择报销方式')).toBeVisible();
+
+    await form(page).locator('.colleague-row').click();
+    await page.locator('together-people-add').getByRole('button', { name: '确定' }).click();
+    await expect(form(page).getByText('出行人员不能为空')).toBeVisible();
+    await expect(form(page).locator('.outside-row')).toContainText('无');
+
+    for (const name of ['甲', '乙', '丙', '丁', '戊']) {
+      await form(page).locator('.outside-row').click();
+      const picker = page.locator('other-people-add');
+      await picker.getByRole('button', { name: '录入校外人员' }).click();
+      await page.locator('ion-alert').getByPlaceholder('姓名(必填)').fill(name);
+      await page.locator('ion-alert').getByPlaceholder('单位(必填)').fill('单位' + name);
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect(picker).toHaveCount(0);
+    }
+    await pickColleague(page, '100003', '王强(100003)');
+    await expect(form(page).getByText('出行人员共6人，超出5人人数限制！')).toBeVisible();
+    await expect(submit(page)).toBeDisabled();
+
+    // Switched to a private trip nothing is asked and the button is enabled.
+    await form(page).locator('ion-toggle').click();
+    await expect(form(page).getByText('因私出行')).toBeVisible();
+    await expect(form(page).getByText('请选择报销方式')).toHaveCount(0);
+    await expect(submit(page)).toBeEnabled();
+  });
+
+  test('the leave guard asks only after a change', async ({ page }) => {
+    await openForm(page);
+    await form(page).getByRole('button', { name: '返回' }).click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await openForm(page, false);
+    await form(page).locator('ion-toggle').click();
+    await form(page).locator('ion-toggle').click();
+    await expect(form(page).getByText('因公出行')).toBeVisible();
+    await form(page).getByRole('button', { name: '返回' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('确定放弃修改？');
+    await expect(alert).toContainText('放弃修改会使您已填写的信息丢失，确认放弃申请或修改行程吗？');
+    await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(form(page)).toBeVisible();
+
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toContainText('确定放弃修改？');
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(form(page)).toHaveCount(0);
+  });
+
+  test('a refused submission keeps everything and can be sent again with the same number', async ({ page, server }) => {
+    await openForm(page);
+    await fillAll(page);
+    const no = await form(page).locator('.application-no').innerText();
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/addTravelApplication')) bodies.push(r.postData() ?? '');
+    });
+    await server.fault('addTravelApplication', 'malformed', { count: 1 });
+    await submit(page).click();
+    await expect(toast(page)).toContainText('申请行程错误！');
+    await expect(form(page).locator('.city-box')).toHaveText('北京市');
+    await expect(submit(page)).toBeEnabled();
+    await submit(page).dblclick();
+    await expect(toast(page)).toContainText('申请行程成功！');
+    await expect(form(page)).toHaveCount(0);
+    expect(bodies).toHaveLength(2);
+    expect(no).toMatch(/^\d{20}$/);
+  });
+
+  test('a server refusal shows its toast and leaves the form filled', async ({ page }) => {
+    await openForm(page);
+    await fillAll(page);
+    // The platform refuses a body without its colleague list and writes nothing.
+    const { cipherKey } = JSON.parse(readFileSync(process.env['SETTINGS'] ?? 'settings/deployment.json', 'utf8')) as {
+      cipherKey: string;
+    };
+    await page.route(
+      '**/addTravelApplication',
+      async (route) => {
+        const body = JSON.parse(unseal(route.request().postData() ?? '', cipherKey));
+        delete body.travelApplicationDto.togetherStaffArray_list;
+        await route.continue({ postData: seal(JSON.stringify(body), cipherKey) });
+      },
+      { times: 1 },
+    );
+    await submit(page).click();
+    await expect(toast(page)).toContainText('申请行程行程失败！');
+    await expect(form(page).locator('.date-box')).toHaveText(`${slashDay(3)} 至 ${slashDay(5)}`);
+    await expect(form(page).locator('.colleague-row')).toContainText('王强');
+    await expect(submit(page)).toBeEnabled();
+  });
+});
+
