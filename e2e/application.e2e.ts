@@ -209,7 +209,14 @@ test.describe('application form', () => {
     await openForm(page, false);
     await form(page).locator('ion-toggle').click();
     await form(page).locator('ion-toggle').click();
-    await expect(form(page).getByText('因公出行')).toBeVisible();
+    await form(page).getByRole('button', { name: '返回' }).click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // A switch flipped and not flipped back is a change.
+    await openForm(page, false);
+    await form(page).locator('ion-toggle').click();
+    await expect(form(page).getByText('因私出行')).toBeVisible();
     await form(page).getByRole('button', { name: '返回' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('确定放弃修改？');
