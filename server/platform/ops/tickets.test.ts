@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from 'better-sqlite3';
+import { openDatabase } from '../db';
+import { userTickets } from './tickets';
+import { startTestServer, type TestServer } from '../../test-support';
+
+const NOW = new Date(2026, 4, 20, 10, 30);
+const TICKETS = 'MobileManagerService/getMobileTicketsInfo';
+const APPLICATION = 'TravelManagerService/getTravelApplication';
+
+let db: Database;
+let server: TestServer;
+
+beforeAll(async () => {
+  db = openDatabase(':memory:', { now: NOW });
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  db?.close();
+  await server?.dispose();
+});
+
+const NO_FILTER = { sdate: '', edate: '', place: '' };
+
+interface Answer {
+  orderList: Array<Record<string, unknown> & { planBeginDate: string; orderno: string; isPersonal: string; type: string }>;
+  wcount: number;
+  totalcount: number;
+}
+
+const ask = (body: Record<string, unknown>) =>
+  server.ask(TICKETS, { sdate: '', edate: '', place: '', ldPage: 1, ...body, userid: body['userid'] ?? '100001', fromUser: body['fromUser'] ?? '100001' }) as Promise<Answer>;
+
+describe('ticket list of a user', () => {
+  it('holds booked tickets of every kind and self-bought ones, newest departure first', () => {
+    const all = userTickets(db, '100001', NO_FILTER, NOW);
+    const kinds = new Set(all.map((t) => `${t.isPersonal}${t.type}`));
+    for (const kind of ['NT', 'NH', 'NA', 'NF']) expect(kinds).toContain(kind);
+    expect(all.some((t) => t.isPersonal === 'Y')).toBe(true);
+    const begins = all.map((t) => t.planBeginDate);
+    expect([...begins].sort().reverse()).toEqual(begins);
+    // Only the user's own tickets.
+    const own = db.prepare('SELECT COUNT(*) FROM orders o JOIN applications a ON a.applyno = o.applyno WHERE o.userid = ? AND a.status <> ?').pluck().get('100001', '4') as number;
+    expect(all.filter((t) => t.isPersonal === 'N')).toHaveLength(own);
+  });
+
+  it('keeps departures within the range, the end day excluded', () => {
+    const all = userTickets(db, '100001', NO_FILTER, NOW);
+    const day = all[Math.floor(all.length / 2)].planBeginDate.slice(0, 10);
+    const next = new Date(new Date(day + 'T00:00:00').getTime() + 86_400_000);
+    const edate = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+    const oneDay = userTickets(db, '100001', { sdate: day, edate, place: '' }, NOW);
+    expect(oneDay.length).toBeGreaterThan(0);
+    expect(oneDay.every((t) => t.planBeginDate.slice(0, 10) === day)).toBe(true);
+    expect(userTickets(db, '100001', { sdate: day, edate: day, place: '' }, NOW)).toEqual([]);
+  });
+
+  it.each([['上海市'], ['杭州市'], ['东京']])('narrows to tickets of %s', (place) => {
+    const core = place.replace(/市$/, '');
+    const hits = userTickets(db, '100001', { ...NO_FILTER, place }, NOW);
+    const all = userTickets(db, '100001', NO_FILTER, NOW);
+    expect(hits.length).toBeGreaterThan(0);
+    expect(hits.length).toBeLessThan(all.length);
+    for (const t of hits) {
+      const app = db.prepare('SELECT route_city FROM applications WHERE applyno = ?').pluck().get(t.applyno) as string;
+      expect(app.includes(place) || `${t.fromStation}${t.toStation}`.includes(core)).toBe(true);
+    }
+  });
+
+  it('counts the tickets not yet travelled', () => {
+    const all = userTickets(db, '100001', NO_FILTER, NOW);
+    expect(all.some((t) => t.isUsed)).toBe(true);
+    expect(all.some((t) => !t.isUsed)).toBe(true);
+  });
+});
+
+describe('getMobileTicketsInfo over the protocol', () => {
+  it('pages by ten with the counts of every matching ticket', async () => {
+    const first = await ask({ ldPage: 1 });
+    expect(first.orderList).toHaveLength(10);
+    expect(first.totalcount).toBeGreaterThan(20);
+    expect(first.wcount).toBeGreaterThan(0);
+    expect(first.wcount).toBeLessThan(first.totalcount);
+    const pages: Answer[] = [first];
+    for (let p = 2; (p - 1) * 10 < first.totalcount + 10; p++) pages.push(await ask({ ldPage: p }));
+    expect(pages.at(-1)!.orderList).toEqual([]);
+    const numbers = pages.flatMap((a) => a.orderList.map((t) => `${t.isPersonal}${t.orderno}`));
+    expect(numbers).toHaveLength(first.totalcount);
+    expect(new Set(numbers).size).toBe(first.totalcount);
+  });
+
+  it('filters by place and by range together, counting only the matches', async () => {
+    const all = await ask({});
+    const city = await ask({ place: '上海市' });
+    expect(city.totalcount).toBeLessThan(all.totalcount);
+    const none = await ask({ sdate: '2000-01-01', edate: '2000-01-02' });
+    expect(none).toEqual({ orderList: [], wcount: 0, totalcount: 0 });
+  });
+
+  it.each([
+    ['another user', { userid: '100003' }],
+    ['no caller', { fromUser: '' }],
+  ])('refuses the tickets of %s', async (_label, body) => {
+    const response = await server.call(TICKETS, { userid: '100001', fromUser: '100001', ldPage: 1, sdate: '', edate: '', place: '', ...body });
+    expect(response.status).toBe(500);
+  });
+
+  it('reads a missing or odd page number as page 1', async () => {
+    const first = await ask({ ldPage: 1 });
+    expect((await ask({ ldPage: 'x' })).orderList).toEqual(first.orderList);
+    expect((await ask({ ldPage: -3 })).orderList).toEqual(first.orderList);
+  });
+});
+
+describe('getTravelApplication', () => {
+  it('answers the application record of a self-bought ticket with its status', async () => {
+    const listed: Answer['orderList'] = [];
+    for (let p = 1; p < 10; p++) listed.push(...(await ask({ ldPage: p })).orderList);
+    const personal = listed.filter((t) => t.isPersonal === 'Y');
+    expect(personal.length).toBeGreaterThan(1);
+    const statuses = new Set<unknown>();
+    for (const t of personal) {
+      const record = (await server.ask(APPLICATION, { applyno: t.applyno, fromUser: '100001' })) as Record<string, unknown>;
+      expect(record['applyno']).toBe(t.applyno);
+      statuses.add(record['status']);
+    }
+    // Both a current and a finished trip carry self-bought tickets.
+    expect(statuses).toEqual(new Set(['1', '2']));
+  });
+
+  it('refuses a stranger and answers nothing for an unknown number', async () => {
+    const own = (await ask({})).orderList[0];
+    expect((await server.call(APPLICATION, { applyno: own.applyno, fromUser: '100005' })).status).toBe(500);
+    expect(await server.ask(APPLICATION, { applyno: 'nope', fromUser: '100001' })).toBe('');
+  });
+});
