@@ -1,10 +1,226 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { location, locationOutline, time, timeOutline } from 'ionicons/icons';
+import { AppNav } from '../../common/app-nav';
+import { Device } from '../../common/device';
+import { Utils } from '../../common/utils';
+import type { MobileTicketsAnswer, TicketRecord, TicketTapMessage } from '../../common/models/ticket-card';
+import { TicketComponent } from '../../components/ticket/ticket';
+import { CitySelectComponent } from '../../components/city-select/city-select';
+import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { ListFeed } from './list-feed';
+import {
+  applicationOf,
+  cityOf,
+  dateFilter,
+  isHistoryApplication,
+  orderAddress,
+  pageRecords,
+  ticketCounts,
+} from './home.rules';
 
+/** Runs with the page's records; `current` is false for answers of an older load, `ok` false on failure. */
+type Completion = (records: TicketRecord[], current: boolean, ok: boolean) => void;
+
+interface Closable {
+  complete(): Promise<void> | void;
+}
+
+/** Second tab: the user's booked and self-bought tickets. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TicketComponent,
+  ],
 })
-export class HomePage {}
+export class HomePage implements AfterViewInit, OnDestroy {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly loading = inject(LoadingSerProvider);
+  private readonly nav = inject(AppNav);
+  private readonly modalCtrl = inject(ModalController);
+
+  private readonly feed = new ListFeed<TicketRecord>();
+  readonly items = this.feed.items;
+  readonly animate = this.feed.animate;
+  readonly ldPage = signal(1);
+  readonly isOver = signal(false);
+  readonly from = signal('');
+  readonly to = signal('');
+  readonly toAdd = signal('');
+  readonly routeCity = signal('');
+  readonly wcount = signal(0);
+  readonly totalcount = signal(0);
+  readonly username: string = this.storage.getUserInfo()?.userid ?? '';
+
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly header = viewChild(IonHeader, { read: ElementRef });
+  private removeIOSGuard: (() => void) | null = null;
+
+  constructor() {
+    addIcons({ time, 'time-outline': timeOutline, location, 'location-outline': locationOutline });
+  }
+
+  ngAfterViewInit(): void {
+    const content = this.content()?.nativeElement as HTMLElement | undefined;
+    if (Device.isIOS() && content) {
+      this.removeIOSGuard = Utils.preventFreezeForIOS(content, this.header()?.nativeElement as HTMLElement);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.feed.dispose();
+    this.removeIOSGuard?.();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.items().length > 0 || this.feed.pending() > 0) {
+      this.animate.set(false);
+      return;
+    }
+    this.showAndLoad();
+  }
+
+  private showAndLoad(complete?: Completion): void {
+    // A list still empty may have a load under way; its answer would double the list.
+    this.feed.reset();
+    this.loading.show();
+    void this.getTicketsFromWS(this.ldPage(), this.from(), this.toAdd(), this.routeCity(), complete);
+  }
+
+  /** Back to page 1 with an empty list, then load. */
+  private reload(): void {
+    this.ldPage.set(1);
+    this.isOver.set(false);
+    this.showAndLoad();
+  }
+
+  getTicketsFromWS(ldPage: number, sdate: string, edate: string, place: string, complete?: Completion): Promise<void> {
+    this.animate.set(true);
+    const token = this.feed.token();
+    return this.rest.TravelManagerService.getMobileTicketsInfo(this.username, ldPage, sdate, edate, place).then(
+      (answer) => {
+        const current = this.feed.isCurrent(token);
+        const a = (answer ?? {}) as MobileTicketsAnswer;
+        const records = pageRecords<TicketRecord>(a.orderList);
+        if (current) {
+          const counts = ticketCounts(a);
+          this.wcount.set(counts.wcount);
+          this.totalcount.set(counts.totalcount);
+        }
+        complete?.(records, current, true);
+        this.feed.append(records, token);
+        if (current) this.feed.later(() => this.loading.hide(), 1000);
+      },
+      (err: unknown) => {
+        console.error('getMobileTicketsInfo failed', err);
+        complete?.([], false, false);
+        this.loading.hide();
+      },
+    );
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = event.target as unknown as Closable;
+    this.ldPage.set(1);
+    this.isOver.set(false);
+    this.showAndLoad(() => this.feed.later(() => void refresher.complete(), 1000));
+  }
+
+  doInfinite(event: Event): void {
+    const scroll = event.target as unknown as Closable;
+    const page = this.ldPage() + 1;
+    this.ldPage.set(page);
+    void this.getTicketsFromWS(page, this.from(), this.toAdd(), this.routeCity(), (records, current, ok) => {
+      void scroll.complete();
+      // A failed page is asked for again on the next scroll.
+      if (!ok && this.ldPage() === page) this.ldPage.set(page - 1);
+      if (current && records.length === 0) this.isOver.set(true);
+    });
+  }
+
+  async openCalendar(): Promise<void> {
+    const range = await openRangeCalendar(this.modalCtrl, Utils.CALENDAR_OPTIONS);
+    const filter = dateFilter(range);
+    this.from.set(filter.from);
+    this.to.set(filter.to);
+    this.toAdd.set(filter.toAdd);
+    this.reload();
+  }
+
+  async openCitySelect(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: CitySelectComponent,
+      componentProps: { routeCity: this.routeCity() },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss();
+    this.routeCity.set(cityOf(data));
+    this.reload();
+  }
+
+  async ticketClick(message: TicketTapMessage): Promise<void> {
+    const applyno = message.applyno ?? '';
+    if (message.isPersonal === 'Y') {
+      let answer: unknown;
+      try {
+        answer = await this.rest.TravelManagerService.getTravelApplication(applyno);
+      } catch (err) {
+        console.error('getTravelApplication failed', err);
+        return;
+      }
+      const application = applicationOf(answer);
+      if (!application) {
+        console.error('getTravelApplication found no application', applyno);
+        return;
+      }
+      this.storage.setData('applyNo', applyno);
+      this.storage.setData('isHistory', isHistoryApplication(application));
+      await this.nav.push('TravelInfoPage');
+      return;
+    }
+    let address: unknown;
+    try {
+      address = await this.rest.MobileManagerService.getLoginURL(this.username, applyno, message.paytype);
+    } catch (err) {
+      console.error('getLoginURL failed', err);
+      return;
+    }
+    if (typeof address !== 'string' || address === '') {
+      console.error('getLoginURL gave no address', applyno);
+      return;
+    }
+    this.openOrderPage(orderAddress(address, message.originorderno));
+  }
+
+  /** The agency's page for one order, with only "refresh" and "close" bound. */
+  private openOrderPage(url: string): void {
+    console.log('open', url);
+  }
+}

@@ -1,0 +1,68 @@
+import { addDays, format } from 'date-fns';
+import type { MobileTicketsAnswer, TravelApplicationRecord } from '../../common/models/ticket-card';
+
+/** A date filter: first and last day, and the day after the last one that the server takes as the end. */
+export interface DateFilter {
+  from: string;
+  to: string;
+  toAdd: string;
+}
+
+export const NO_RANGE: DateFilter = { from: '', to: '', toAdd: '' };
+
+type Day = Date | string | number;
+
+function toDate(day: Day): Date | null {
+  if (day instanceof Date) return isNaN(day.getTime()) ? null : day;
+  if (typeof day === 'number') return new Date(day);
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(day);
+  return m ? new Date(+m[1], +m[2] - 1, +m[3]) : null;
+}
+
+/** The filter of a confirmed calendar range; anything else clears the range. */
+export function dateFilter(range: { from?: Day | null; to?: Day | null } | null | undefined): DateFilter {
+  const from = range?.from != null ? toDate(range.from) : null;
+  const to = range?.to != null ? toDate(range.to) : null;
+  if (!from || !to) return NO_RANGE;
+  return {
+    from: format(from, 'yyyy-MM-dd'),
+    to: format(to, 'yyyy-MM-dd'),
+    toAdd: format(addDays(to, 1), 'yyyy-MM-dd'),
+  };
+}
+
+function whole(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseInt(String(value ?? ''), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** "待出行" counts `wcount`; "已出行" the rest of `totalcount`. */
+export function ticketCounts(answer: MobileTicketsAnswer | null | undefined): { wcount: number; totalcount: number } {
+  const wcount = whole(answer?.wcount);
+  return { wcount, totalcount: whole(answer?.totalcount) - wcount };
+}
+
+export function pageRecords<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
+/** The agency's address for one order. */
+export function orderAddress(loginUrl: string, originorderno: string | undefined): string {
+  return loginUrl + '&orderNo=' + (originorderno ?? '');
+}
+
+/** Element 0 of the rewritten answer; none when the application was not found. */
+export function applicationOf(answer: unknown): TravelApplicationRecord | null {
+  const first = Array.isArray(answer) ? (answer[0] as unknown) : null;
+  return first !== null && typeof first === 'object' ? (first as TravelApplicationRecord) : null;
+}
+
+export function isHistoryApplication(app: TravelApplicationRecord): boolean {
+  return app.status === '2';
+}
+
+/** The city picker closes with {result}; an empty or missing one clears the city. */
+export function cityOf(data: unknown): string {
+  const result = (data as { result?: unknown } | null | undefined)?.result;
+  return typeof result === 'string' ? result : '';
+}
