@@ -10,8 +10,22 @@ import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storag
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { AppNav } from '../../common/app-nav';
 import type { TicketRecord } from '../../common/models/ticket-card';
+import type { ThemedBrowserOptions, ThemedBrowserRef } from '../../common/themed-browser';
+import { ThemedBrowserService } from '../../common/themed-browser.service';
 
-const browser = { opened: [] as string[] };
+const browser = { opened: [] as string[], bound: [] as string[], options: [] as ThemedBrowserOptions[] };
+const themed = {
+  create: (url: string, target: string, options: ThemedBrowserOptions): ThemedBrowserRef => {
+    browser.opened.push(`${target} ${url}`);
+    browser.options.push(options);
+    return {
+      on: (event: string) => browser.bound.push(event),
+      close: () => undefined,
+      reload: () => undefined,
+      executeScript: () => undefined,
+    };
+  },
+};
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -50,6 +64,8 @@ describe('HomePage', () => {
     vi.useFakeTimers();
     answers.length = 0;
     browser.opened.length = 0;
+    browser.bound.length = 0;
+    browser.options.length = 0;
     for (const k of Object.keys(stored)) delete stored[k];
     tickets.mockReset().mockImplementation(() => {
       const d = deferred<unknown>();
@@ -62,9 +78,6 @@ describe('HomePage', () => {
     loading.hide.mockReset();
     nav.push.mockClear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      if (args[0] === 'open') browser.opened.push(String(args[1]));
-    });
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -80,6 +93,7 @@ describe('HomePage', () => {
           useValue: { getUserInfo: () => ({ userid: '100001' }), setData: (k: string, v: unknown) => (stored[k] = v) },
         },
         { provide: LoadingSerProvider, useValue: loading },
+        { provide: ThemedBrowserService, useValue: themed },
         { provide: AppNav, useValue: nav },
         {
           provide: ModalController,
@@ -259,7 +273,10 @@ describe('HomePage', () => {
       loginUrl.mockResolvedValue('http://127.0.0.1/agency/login?token=abc');
       await page.ticketClick({ isPersonal: 'N', applyno: 'APP1', originorderno: 'ORIG1', paytype: 'zifu' });
       expect(loginUrl).toHaveBeenCalledWith('100001', 'APP1', 'zifu');
-      expect(browser.opened).toEqual(['http://127.0.0.1/agency/login?token=abc&orderNo=ORIG1']);
+      expect(browser.opened).toEqual(['_blank http://127.0.0.1/agency/login?token=abc&orderNo=ORIG1']);
+      expect(browser.options[0].title.staticText).toBe('票务处理');
+      // Only the menu's refresh and close: no payment hand-off, no error redirect.
+      expect(browser.bound.sort()).toEqual(['close', 'refresh']);
     });
 
     it.each([

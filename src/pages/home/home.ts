@@ -16,6 +16,7 @@ import { location, locationOutline, time, timeOutline } from 'ionicons/icons';
 import { AppNav } from '../../common/app-nav';
 import { Device } from '../../common/device';
 import { Utils } from '../../common/utils';
+import { ThemedBrowserService } from '../../common/themed-browser.service';
 import type { MobileTicketsAnswer, TicketRecord, TicketTapMessage } from '../../common/models/ticket-card';
 import { TicketComponent } from '../../components/ticket/ticket';
 import { CitySelectComponent } from '../../components/city-select/city-select';
@@ -65,6 +66,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly loading = inject(LoadingSerProvider);
   private readonly nav = inject(AppNav);
   private readonly modalCtrl = inject(ModalController);
+  private readonly themeableBrowser = inject(ThemedBrowserService);
 
   private readonly feed = new ListFeed<TicketRecord>();
   readonly items = this.feed.items;
@@ -221,6 +223,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** The agency's page for one order, with only "refresh" and "close" bound. */
   private openOrderPage(url: string): void {
-    console.log('open', url);
+    Utils.BROWSER_OPTIONS.title.staticText = '票务处理';
+    const browser = this.themeableBrowser.create(url, '_blank', Utils.BROWSER_OPTIONS);
+    Utils.bandEventOnBrowser(browser);
   }
 }
