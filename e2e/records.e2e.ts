@@ -42,7 +42,9 @@ async function chooseKind(page: Page, screen: Locator, kind: string) {
 }
 
 test.describe('travel records', () => {
-  test('lists by application, switches kind, searches, and a second page joins the previous header', async ({ page }) => {
+  test('lists by application, switches kind, searches, and a second page joins the previous header', async ({
+    page,
+  }) => {
     const bodies = bodiesOf(page, 'getPersonalTravelList');
     await openScreen(page, '#/travel-record');
     const screen = page.locator('page-travel-record');
@@ -112,7 +114,9 @@ test.describe('travel records', () => {
 test.describe('project records', () => {
   test.beforeEach(async ({ server }) => server.reset());
 
-  test('the leader confirms a trip: a new screen shows it confirmed, going back shows the old one', async ({ page }) => {
+  test('the leader confirms a trip: a new screen shows it confirmed, going back shows the old one', async ({
+    page,
+  }) => {
     const confirms = bodiesOf(page, 'updateIsshByApplyNo');
     await openScreen(page, '#/project-record');
     const screen = page.locator('page-project-record');
@@ -142,7 +146,10 @@ test.describe('project records', () => {
     await expect(screen.locator('project').first().getByRole('button', { name: '待确认行程' })).toBeVisible();
   });
 
-  test('a confirmation that does not go through changes nothing; the new screen shows the server state', async ({ page, server }) => {
+  test('a confirmation that does not go through changes nothing; the new screen shows the server state', async ({
+    page,
+    server,
+  }) => {
     await openScreen(page, '#/project-record');
     const screen = page.locator('page-project-record');
     await expect(screen.locator('project')).toHaveCount(10);
@@ -177,7 +184,10 @@ test.describe('project records', () => {
     expect(new Set(names)).toEqual(new Set(['横向课题：工业视觉检测系统开发']));
   });
 
-  test('someone who leads no project sees an empty list, and a failed project look-up says so', async ({ page, server }) => {
+  test('someone who leads no project sees an empty list, and a failed project look-up says so', async ({
+    page,
+    server,
+  }) => {
     await server.fault('getProjectInfo', 'malformed');
     await openScreen(page, '#/project-record', '100003');
     const screen = page.locator('page-project-record');

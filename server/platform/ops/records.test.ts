@@ -19,9 +19,23 @@ const projectList = op('getPersonalProjectList');
 const confirm = op('updateIsshByApplyNo');
 
 function table(start: number, length = 10, search = '') {
-  return { '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput', draw: 1, length, orderColumn: 't.APPLYNO', orderDir: 'desc', search, start };
+  return {
+    '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput',
+    draw: 1,
+    length,
+    orderColumn: 't.APPLYNO',
+    orderDir: 'desc',
+    search,
+    start,
+  };
 }
-function travelBody(userId: string, start = 0, travelType = '', search = '', allow = { trafficAllow: '50', foodAllow: '20' }) {
+function travelBody(
+  userId: string,
+  start = 0,
+  travelType = '',
+  search = '',
+  allow = { trafficAllow: '50', foodAllow: '20' },
+) {
   return { '@type': 'java.util.HashMap', userId, ...allow, jsonData: table(start, 10, search), travelType };
 }
 function projectBody(userId: string, start = 0, xmbh = '', search = '') {
@@ -86,7 +100,13 @@ describe('getPersonalTravelList', () => {
 
   it('pages by start and length, newest application first, each application in date order', () => {
     fill(5, 3); // 15 tickets
-    const pages = [0, 10, 20].map((start) => (travelList(travelBody('100004', start), '100004') as { data: { applyNo: string; gmtBegin: string }[]; recordsTotal: number }));
+    const pages = [0, 10, 20].map(
+      (start) =>
+        travelList(travelBody('100004', start), '100004') as {
+          data: { applyNo: string; gmtBegin: string }[];
+          recordsTotal: number;
+        },
+    );
     expect(pages.map((p) => p.data.length)).toEqual([10, 5, 0]);
     expect(pages[0].recordsTotal).toBe(15);
     const all = [...pages[0].data, ...pages[1].data];
@@ -102,15 +122,36 @@ describe('getPersonalTravelList', () => {
     order('A1', 'A', '2026-03-02 08:30', 1280.5);
     const { data } = travelList(travelBody('100004'), '100004') as { data: unknown[] };
     expect(data).toEqual([
-      { applyNo: 'A1', applyReason: '事由A1', bzMoney: 210, bxzt: '可报销', gmtBegin: '2026-03-02', gmtEnd: '2026-03-02', type: '飞机票', startCity: '杭州', endCity: '北京', totalMoney: 1280.5 },
+      {
+        applyNo: 'A1',
+        applyReason: '事由A1',
+        bzMoney: 210,
+        bxzt: '可报销',
+        gmtBegin: '2026-03-02',
+        gmtEnd: '2026-03-02',
+        type: '飞机票',
+        startCity: '杭州',
+        endCity: '北京',
+        totalMoney: 1280.5,
+      },
     ]);
   });
 
   it.each([
     ['planned dates, 3 days × (50 + 20)', {}, { trafficAllow: '50', foodAllow: '20' }, 210],
-    ['real dates win over planned ones', { rstart: '2026/03/02', rend: '2026/03/06' }, { trafficAllow: '50', foodAllow: '20' }, 350],
+    [
+      'real dates win over planned ones',
+      { rstart: '2026/03/02', rend: '2026/03/06' },
+      { trafficAllow: '50', foodAllow: '20' },
+      350,
+    ],
     ['other daily rates', {}, { trafficAllow: '80', foodAllow: '100' }, 540],
-    ['a finish without allowance earns nothing', { finish: 'x', status: '2' }, { trafficAllow: '50', foodAllow: '20' }, 0],
+    [
+      'a finish without allowance earns nothing',
+      { finish: 'x', status: '2' },
+      { trafficAllow: '50', foodAllow: '20' },
+      0,
+    ],
   ])('bzMoney: %s', (_label, appOverrides, allow, expected) => {
     app('A1', appOverrides);
     order('A1', 'T', '2026-03-02 08:00', 50);
@@ -120,8 +161,24 @@ describe('getPersonalTravelList', () => {
 
   it('filters by kind: train, flight (domestic and international), hotel, personal, insurance', () => {
     app('A1');
-    order('A1', 'T', '2026-03-02 08:00', 100, JSON.stringify({ trainYdInsuranceInfo: [{ insuranceName: '乘意险', insuranceStatus: '已投保', insuranceSalePrice: 20 }] }));
-    order('A1', 'A', '2026-03-03 08:00', 900, JSON.stringify({ flightInsuranceInfo: [{ insuranceName: '航意险', insuranceStatus: '已投保', insuranceSalePrice: 30 }] }));
+    order(
+      'A1',
+      'T',
+      '2026-03-02 08:00',
+      100,
+      JSON.stringify({
+        trainYdInsuranceInfo: [{ insuranceName: '乘意险', insuranceStatus: '已投保', insuranceSalePrice: 20 }],
+      }),
+    );
+    order(
+      'A1',
+      'A',
+      '2026-03-03 08:00',
+      900,
+      JSON.stringify({
+        flightInsuranceInfo: [{ insuranceName: '航意险', insuranceStatus: '已投保', insuranceSalePrice: 30 }],
+      }),
+    );
     order('A1', 'F', '2026-03-03 18:00', 4000);
     order('A1', 'H', '2026-03-02 14:00', 450);
     db.prepare(
@@ -129,7 +186,9 @@ describe('getPersonalTravelList', () => {
        VALUES ('P1', 'A1', '100004', 'Other', '35.5', '北京', '北京', '2026/03/04', '2026/03/04', 0)`,
     ).run();
     const kinds = (travelType: string) =>
-      (travelList(travelBody('100004', 0, travelType), '100004') as { data: { type: string; totalMoney: number }[] }).data.map((r) => `${r.type}:${r.totalMoney}`);
+      (
+        travelList(travelBody('100004', 0, travelType), '100004') as { data: { type: string; totalMoney: number }[] }
+      ).data.map((r) => `${r.type}:${r.totalMoney}`);
     expect(kinds('T')).toEqual(['火车票:100']);
     expect(kinds('F')).toEqual(['飞机票:900', '飞机票:4000']);
     expect(kinds('H')).toEqual(['酒店:450']);
@@ -138,7 +197,7 @@ describe('getPersonalTravelList', () => {
     expect(kinds('')).toHaveLength(7);
   });
 
-  it('searches reason, places and application number; lists only the caller\'s live trips', () => {
+  it("searches reason, places and application number; lists only the caller's live trips", () => {
     app('A1', { reason: '学术会议' });
     app('A2', { reason: '项目调研' });
     app('A3', { status: '4' });
@@ -147,7 +206,9 @@ describe('getPersonalTravelList', () => {
     order('A3', 'T', '2026-03-02 08:00', 100);
     order('A1', 'T', '2026-03-02 09:00', 100, '{}', '100003');
     const found = (search: string) =>
-      (travelList(travelBody('100004', 0, '', search), '100004') as { data: { applyNo: string }[] }).data.map((r) => r.applyNo);
+      (travelList(travelBody('100004', 0, '', search), '100004') as { data: { applyNo: string }[] }).data.map(
+        (r) => r.applyNo,
+      );
     expect(found('')).toEqual(['A2', 'A1']);
     expect(found('会议')).toEqual(['A1']);
     expect(found('  调研 ')).toEqual(['A2']);
@@ -222,12 +283,13 @@ describe('project records', () => {
     expect(data.map((r) => r.lsh)).toEqual(expected);
   });
 
-  it('refuses another leader\'s list', () => {
+  it("refuses another leader's list", () => {
     expect(() => projectList(projectBody('100001'), '100002')).toThrow();
   });
 
   it('updateIsshByApplyNo confirms for a leader of a charged project, refuses anyone else and changes nothing', () => {
-    const issh = (applyno: string) => db.prepare('SELECT issh FROM applications WHERE applyno = ?').pluck().get(applyno);
+    const issh = (applyno: string) =>
+      db.prepare('SELECT issh FROM applications WHERE applyno = ?').pluck().get(applyno);
     expect(confirm({ applyno: 'A3' }, '100001')).toBe('fail'); // only a failed freeze on 100001's project
     expect(confirm({ applyno: 'A1' }, '100003')).toBe('fail');
     expect(confirm({ applyno: 'A1' }, undefined)).toBe('fail');
@@ -264,10 +326,16 @@ describe('over the sealed protocol', () => {
   });
 
   it('answers a sealed travel list and refuses another user with 500, changing nothing', async () => {
-    const answer = (await server.ask('TravelManagerService/getPersonalTravelList', { ...travelBody('100001'), fromUser: '100001' })) as { data: unknown[] };
+    const answer = (await server.ask('TravelManagerService/getPersonalTravelList', {
+      ...travelBody('100001'),
+      fromUser: '100001',
+    })) as { data: unknown[] };
     expect(Array.isArray(answer.data)).toBe(true);
     const before = server.checksum();
-    const refused = await server.call('TravelManagerService/getPersonalTravelList', { ...travelBody('100001'), fromUser: '100003' });
+    const refused = await server.call('TravelManagerService/getPersonalTravelList', {
+      ...travelBody('100001'),
+      fromUser: '100003',
+    });
     expect(refused.status).toBe(500);
     expect(server.checksum()).toBe(before);
   });

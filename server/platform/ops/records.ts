@@ -36,7 +36,10 @@ export function tableQuery(body: OpBody): TableQuery {
   if (typeof q !== 'object' || q === null) throw new Refusal('jsonData missing');
   const { start, length, search } = q as Record<string, unknown>;
   if (!Number.isInteger(start) || (start as number) < 0) throw new Refusal('bad start');
-  if (!Number.isInteger(length) || !((length as number) === -1 || ((length as number) >= 1 && (length as number) <= MAX_PAGE))) {
+  if (
+    !Number.isInteger(length) ||
+    !((length as number) === -1 || ((length as number) >= 1 && (length as number) <= MAX_PAGE))
+  ) {
     throw new Refusal('bad length');
   }
   if (search !== undefined && search !== null && typeof search !== 'string') throw new Refusal('bad search');
@@ -74,7 +77,13 @@ export function tripDays(first: string | null, last: string | null): number {
 
 /** Expected allowance: every day of the trip earns the traffic and the food allowance. */
 export function expectedAllowance(
-  app: { start_date: string; end_date: string; real_start_date: string | null; real_end_date: string | null; finish_state: string | null },
+  app: {
+    start_date: string;
+    end_date: string;
+    real_start_date: string | null;
+    real_end_date: string | null;
+    finish_state: string | null;
+  },
   trafficAllow: number,
   foodAllow: number,
 ): number {
@@ -131,7 +140,11 @@ export function travelRecords(
     return apps.get(applyno);
   };
   const records: (TravelRecordWire & { sortKey: string })[] = [];
-  const add = (applyno: string, r: Omit<TravelRecordWire, 'applyNo' | 'applyReason' | 'bzMoney' | 'bxzt'>, key: string) => {
+  const add = (
+    applyno: string,
+    r: Omit<TravelRecordWire, 'applyNo' | 'applyReason' | 'bzMoney' | 'bxzt'>,
+    key: string,
+  ) => {
     const app = appOf(applyno);
     if (!app) return;
     records.push({
@@ -161,9 +174,16 @@ export function travelRecords(
     details: string;
   }[];
   for (const o of orders) {
-    const base = { gmtBegin: dayText(o.plan_begin), gmtEnd: dayText(o.plan_end), startCity: o.from_station, endCity: o.to_station };
-    const kindWanted = travelType === '' || (travelType === 'F' ? o.kind === 'A' || o.kind === 'F' : o.kind === travelType);
-    if (kindWanted) add(o.applyno, { ...base, type: ORDER_TYPES[o.kind] ?? o.kind, totalMoney: o.amount }, `1${o.orderno}`);
+    const base = {
+      gmtBegin: dayText(o.plan_begin),
+      gmtEnd: dayText(o.plan_end),
+      startCity: o.from_station,
+      endCity: o.to_station,
+    };
+    const kindWanted =
+      travelType === '' || (travelType === 'F' ? o.kind === 'A' || o.kind === 'F' : o.kind === travelType);
+    if (kindWanted)
+      add(o.applyno, { ...base, type: ORDER_TYPES[o.kind] ?? o.kind, totalMoney: o.amount }, `1${o.orderno}`);
     if (travelType === '' || travelType === 'I') {
       insurances(o.details).forEach((price, i) =>
         add(o.applyno, { ...base, type: '保险', totalMoney: price }, `2${o.orderno}\u0000${i}`),
@@ -173,8 +193,18 @@ export function travelRecords(
 
   if (travelType === '' || travelType === 'P') {
     const tickets = db
-      .prepare('SELECT id, applyno, costmoney, startcity, endcity, startdate, enddate FROM personal_tickets WHERE userid = ?')
-      .all(userid) as { id: string; applyno: string; costmoney: string; startcity: string; endcity: string; startdate: string; enddate: string }[];
+      .prepare(
+        'SELECT id, applyno, costmoney, startcity, endcity, startdate, enddate FROM personal_tickets WHERE userid = ?',
+      )
+      .all(userid) as {
+      id: string;
+      applyno: string;
+      costmoney: string;
+      startcity: string;
+      endcity: string;
+      startdate: string;
+      enddate: string;
+    }[];
     for (const t of tickets) {
       const money = Number(t.costmoney);
       add(
@@ -193,7 +223,15 @@ export function travelRecords(
   }
 
   records.sort((a, b) =>
-    a.applyNo === b.applyNo ? (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0) : a.applyNo < b.applyNo ? 1 : -1,
+    a.applyNo === b.applyNo
+      ? a.sortKey < b.sortKey
+        ? -1
+        : a.sortKey > b.sortKey
+          ? 1
+          : 0
+      : a.applyNo < b.applyNo
+        ? 1
+        : -1,
   );
   return records.map(({ sortKey: _s, ...r }) => r);
 }
@@ -222,7 +260,11 @@ function insurances(details: string): number[] {
 function matches(search: string, values: unknown[]): boolean {
   if (!search) return true;
   const needle = search.toLowerCase();
-  return values.some((v) => String(v ?? '').toLowerCase().includes(needle));
+  return values.some((v) =>
+    String(v ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
 }
 
 /** `LIKE` pattern that takes the text literally. */
@@ -239,8 +281,16 @@ export const recordOperations: OperationDef[] = [
       const q = tableQuery(body);
       const travelType = text(body, 'travelType') ?? '';
       if (!TRAVEL_TYPES.has(travelType)) throw new Refusal('bad travelType');
-      const rows = travelRecords(ctx.db, userid, travelType, allowance(body, 'trafficAllow'), allowance(body, 'foodAllow'));
-      const found = rows.filter((r) => matches(q.search, [r.applyNo, r.applyReason, r.type, r.startCity, r.endCity, r.bxzt]));
+      const rows = travelRecords(
+        ctx.db,
+        userid,
+        travelType,
+        allowance(body, 'trafficAllow'),
+        allowance(body, 'foodAllow'),
+      );
+      const found = rows.filter((r) =>
+        matches(q.search, [r.applyNo, r.applyReason, r.type, r.startCity, r.endCity, r.bxzt]),
+      );
       return page(found, q, (body['jsonData'] as Record<string, unknown>)['draw']);
     },
   },
@@ -298,7 +348,9 @@ export const recordOperations: OperationDef[] = [
         )
         .get({ user: ctx.fromUser, applyno });
       if (!leads) return 'fail';
-      ctx.db.prepare("UPDATE applications SET issh = 'yes' WHERE applyno = ? AND status NOT IN ('3', '4')").run(applyno);
+      ctx.db
+        .prepare("UPDATE applications SET issh = 'yes' WHERE applyno = ? AND status NOT IN ('3', '4')")
+        .run(applyno);
       return 'success';
     },
   },

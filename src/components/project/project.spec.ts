@@ -90,7 +90,10 @@ describe('ProjectComponent', () => {
   ])('confirming sends the applyNo and, %s, opens a new records screen', async (_label, answer) => {
     const { card, nav, post } = render(base, answer);
     await card.updateIsshByApplyNo();
-    expect(post).toHaveBeenCalledWith({ applyno: 'A1' }, expect.stringMatching(/\/WbHandleManagerService\/updateIsshByApplyNo$/));
+    expect(post).toHaveBeenCalledWith(
+      { applyno: 'A1' },
+      expect.stringMatching(/\/WbHandleManagerService\/updateIsshByApplyNo$/),
+    );
     expect(nav.push).toHaveBeenCalledWith('ProjectRecordPage');
   });
 

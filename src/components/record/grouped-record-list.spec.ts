@@ -21,7 +21,11 @@ function setup(pages: Rec[][] | ((page: number) => Promise<Rec[]>)) {
 }
 
 const waiter = () => ({ complete: vi.fn() });
-const heads = (list: GroupedRecordList<Rec>) => list.items().filter(isGroupStart).map((r) => r.applyNo);
+const heads = (list: GroupedRecordList<Rec>) =>
+  list
+    .items()
+    .filter(isGroupStart)
+    .map((r) => r.applyNo);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -12,7 +12,20 @@ import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { ProjectRecordPage } from './project-record';
 
-const rec = (applyNo: string) => ({ applyNo, applyReason: '调研', bxzt: '对账中', appStatus: 1, issh: 'no', lsh: 'L', xmmc: 'x', bmmc: 'b', gzh: '1', chineseName: 'n', ddlx: 'T', djje: 1 });
+const rec = (applyNo: string) => ({
+  applyNo,
+  applyReason: '调研',
+  bxzt: '对账中',
+  appStatus: 1,
+  issh: 'no',
+  lsh: 'L',
+  xmmc: 'x',
+  bmmc: 'b',
+  gzh: '1',
+  chineseName: 'n',
+  ddlx: 'T',
+  djje: 1,
+});
 
 function setup(projects: () => Promise<unknown>) {
   const toastr = { error: vi.fn() };
@@ -26,9 +39,11 @@ function setup(projects: () => Promise<unknown>) {
       { provide: KestuStorageProvider, useValue: { getUserInfo: () => ({ userid: '100001' }) } },
     ],
   });
-  const post = vi.spyOn(TestBed.inject(RestDataProvider), 'kestuHttpPost').mockImplementation(async (_body, url) =>
-    url.endsWith('getProjectInfo') ? projects() : { data: [rec('A2'), rec('A1')] },
-  );
+  const post = vi
+    .spyOn(TestBed.inject(RestDataProvider), 'kestuHttpPost')
+    .mockImplementation(async (_body, url) =>
+      url.endsWith('getProjectInfo') ? projects() : { data: [rec('A2'), rec('A1')] },
+    );
   const fixture = TestBed.createComponent(ProjectRecordPage);
   fixture.detectChanges();
   return { fixture, page: fixture.componentInstance, post, toastr, events: TestBed.inject(EventsProvider) };
@@ -47,7 +62,9 @@ describe('ProjectRecordPage', () => {
     expect(post.mock.calls[0][0]).toEqual({ fzrbh: '100001' });
     fixture.detectChanges();
     const options = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option')];
-    expect(options.map((o) => [o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value, o.textContent])).toEqual([
+    expect(
+      options.map((o) => [o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value, o.textContent]),
+    ).toEqual([
       ['', '全部项目'],
       ['KY1', '(KY1)基金'],
     ]);
@@ -69,11 +86,21 @@ describe('ProjectRecordPage', () => {
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
     page.changeProject('');
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
-    const lists = post.mock.calls.filter(([, url]) => url.endsWith('getPersonalProjectList')).map(([b]) => b as Record<string, unknown>);
+    const lists = post.mock.calls
+      .filter(([, url]) => url.endsWith('getPersonalProjectList'))
+      .map(([b]) => b as Record<string, unknown>);
     expect(lists[0]).toEqual({
       '@type': 'java.util.HashMap',
       userId: '100001',
-      jsonData: { '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput', draw: 1, length: 10, orderColumn: 'APPLYNO', orderDir: 'desc', search: '', start: 0 },
+      jsonData: {
+        '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput',
+        draw: 1,
+        length: 10,
+        orderColumn: 'APPLYNO',
+        orderDir: 'desc',
+        search: '',
+        start: 0,
+      },
       xmbh: '',
     });
     expect(lists.map((b) => b['xmbh'])).toEqual(['', 'KY1', '']);

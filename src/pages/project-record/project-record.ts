@@ -60,7 +60,9 @@ export class ProjectRecordPage implements OnInit, OnDestroy {
   readonly projectLabel = projectLabel;
   readonly list = new GroupedRecordList<ProjectRecord>({
     fetch: async (ldPage, search) =>
-      pageRecords<ProjectRecord>(await this.rest.UserManagerService.getPersonalProjectList(ldPage, this.xmbh(), search)),
+      pageRecords<ProjectRecord>(
+        await this.rest.UserManagerService.getPersonalProjectList(ldPage, this.xmbh(), search),
+      ),
     failed: () => this.toastr.error('获取个人项目信息错误！', '个人项目信息', Utils.TOAST_OPTIONS),
     loading: inject(LoadingSerProvider),
   });

@@ -115,7 +115,13 @@ describe('TravelRecordPage requests', () => {
     page.searchField.clear();
     page.searchField.leave();
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
-    expect(bodies().map((s) => (s.body['jsonData'] as { search: string }).search)).toEqual(['', '北京', '北京', '', '']);
+    expect(bodies().map((s) => (s.body['jsonData'] as { search: string }).search)).toEqual([
+      '',
+      '北京',
+      '北京',
+      '',
+      '',
+    ]);
   });
 
   it('a failed page shows the error toast, hides the overlay and keeps the records', async () => {
@@ -135,7 +141,9 @@ describe('TravelRecordPage requests', () => {
 
   it('draws a header only above the first ticket of each application, with the list end after an empty page', async () => {
     const { fixture, page } = setup((body) =>
-      (body['jsonData'] as { start: number }).start === 0 ? { data: [record('A2'), record('A2'), record('A1')] } : { data: [] },
+      (body['jsonData'] as { start: number }).start === 0
+        ? { data: [record('A2'), record('A2'), record('A1')] }
+        : { data: [] },
     );
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
