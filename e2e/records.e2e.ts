@@ -177,11 +177,14 @@ test.describe('project records', () => {
     ]);
     await alert.getByRole('radio', { name: '(HX2023045)横向课题：工业视觉检测系统开发' }).click();
     await alert.getByRole('button', { name: '确定' }).click();
-    await expect(screen.locator('project').first()).toContainText('横向课题');
+    await expect(screen.locator('project')).toHaveCount(5);
     expect(lists.at(-1)).toMatchObject({ xmbh: 'HX2023045', userId: '100001' });
     expect(startOf(lists.at(-1)!)).toBe(0);
     const names = await screen.locator('[data-test="record-row"] span:nth-child(2)').allTextContents();
     expect(new Set(names)).toEqual(new Set(['横向课题：工业视觉检测系统开发']));
+    await scrollToEnd(screen);
+    await expect(screen.getByText('已无更多信息')).toBeVisible({ timeout: 15_000 });
+    expect(startOf(lists.at(-1)!)).toBe(10);
   });
 
   test('someone who leads no project sees an empty list, and a failed project look-up says so', async ({

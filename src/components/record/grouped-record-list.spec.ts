@@ -172,3 +172,35 @@ describe('failures', () => {
     expect(loading.hide).not.toHaveBeenCalled();
   });
 });
+
+describe('short lists', () => {
+  it('a page that does not fill the screen asks for the next one by itself, until the list ends', async () => {
+    const fetch = vi.fn(async (page: number) => (page === 0 ? recs('A', 'A', 'A') : []));
+    const overflows = vi.fn(async () => false);
+    const list = new GroupedRecordList<Rec>({
+      fetch,
+      failed: vi.fn(),
+      loading: { show: vi.fn(), hide: vi.fn() },
+      overflows,
+    });
+    list.enter();
+    await vi.advanceTimersByTimeAsync(3 * PAGE_FILL_MS + 50 + SCROLL_WAIT_MS + OVERLAY_MS);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([0, 1]);
+    expect(list.isOver()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('a list that overflows waits for the user to scroll', async () => {
+    const fetch = vi.fn(async () => recs('A', 'B'));
+    const list = new GroupedRecordList<Rec>({
+      fetch,
+      failed: vi.fn(),
+      loading: { show: vi.fn(), hide: vi.fn() },
+      overflows: async () => true,
+    });
+    list.enter();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch).toHaveBeenCalledOnce();
+  });
+});

@@ -13,6 +13,11 @@ export interface GroupedRecordListOptions<T> {
   /** Tells the user a page failed. */
   failed(): void;
   loading: { show(): void; hide(): void };
+  /**
+   * Whether the list overflows its screen. A list that does not can never be
+   * scrolled to its end, so it asks for the next page by itself.
+   */
+  overflows?: () => Promise<boolean>;
 }
 
 /**
@@ -151,8 +156,22 @@ export class GroupedRecordList<T extends GroupedRecord> {
       const [record, last] = chainRecord(next, this.lastApplyNo);
       this.lastApplyNo = last;
       this.items.update((list) => [...list, record]);
-      this.fill();
+      if (this.queue.length > 0) this.fill();
+      else this.checkOverflow();
     }, PAGE_FILL_MS);
+  }
+
+  private checkOverflow(): void {
+    const overflows = this.options.overflows;
+    if (!overflows) return;
+    const generation = this.generation;
+    // Let the last card be drawn before measuring.
+    this.later(async () => {
+      if (generation !== this.generation || this.isOver() || this.scrollWaiter || this.loadingPage) return;
+      if (!(await overflows().catch(() => true)) && generation === this.generation) {
+        this.more({ complete: () => undefined });
+      }
+    }, 50);
   }
 
   private stopFilling(): void {

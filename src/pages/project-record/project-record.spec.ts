@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { IonContent, provideIonicAngular } from '@ionic/angular';
 import { ToastrService } from 'ngx-toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '../../common/utils';
@@ -29,6 +29,8 @@ const rec = (applyNo: string) => ({
 
 function setup(projects: () => Promise<unknown>) {
   const toastr = { error: vi.fn() };
+  // jsdom lays nothing out; the lists count as filling the screen.
+  vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue({ scrollHeight: 2000, clientHeight: 700 } as HTMLElement);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -52,6 +52,7 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
 export class ProjectRecordPage implements OnInit, OnDestroy {
   private readonly rest = inject(RestDataProvider);
   private readonly toastr = inject(ToastrService);
+  private readonly content = viewChild(IonContent);
   private readonly events = inject(EventsProvider);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -65,6 +66,12 @@ export class ProjectRecordPage implements OnInit, OnDestroy {
       ),
     failed: () => this.toastr.error('获取个人项目信息错误！', '个人项目信息', Utils.TOAST_OPTIONS),
     loading: inject(LoadingSerProvider),
+    overflows: async () => {
+      const content = this.content();
+      if (!content) return true;
+      const el = await content.getScrollElement();
+      return el.scrollHeight > el.clientHeight;
+    },
   });
   readonly searchField = new SearchField((text) => this.list.restart(undefined, text));
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -52,6 +52,7 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
 export class TravelRecordPage implements OnDestroy {
   private readonly rest = inject(RestDataProvider);
   private readonly toastr = inject(ToastrService);
+  private readonly content = viewChild(IonContent);
 
   readonly types = TRAVEL_TYPES;
   readonly selectType = signal('全部');
@@ -62,6 +63,12 @@ export class TravelRecordPage implements OnDestroy {
       ),
     failed: () => this.toastr.error('获取差旅记录信息错误！', '差旅记录信息', Utils.TOAST_OPTIONS),
     loading: inject(LoadingSerProvider),
+    overflows: async () => {
+      const content = this.content();
+      if (!content) return true;
+      const el = await content.getScrollElement();
+      return el.scrollHeight > el.clientHeight;
+    },
   });
   readonly searchField = new SearchField((text) => this.list.restart(undefined, text));
 
