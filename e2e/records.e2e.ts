@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { createDecipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { test, expect, login, toast } from './fixtures';
+import { test, expect, expectAccessible, login, toast } from './fixtures';
 
 const KEY = (JSON.parse(readFileSync('settings/deployment.json', 'utf8')) as { cipherKey: string }).cipherKey;
 
@@ -58,6 +58,7 @@ test.describe('travel records', () => {
     await expect(first.locator('.record-columns')).toHaveText(/出发日\s*到达日\s*类型\s*出发地\s*到达地\s*金额/);
     await expect(first.locator('[data-test="bxzt"]')).toHaveText('对账中');
     await expect(first.locator('[data-test="bxzt"]')).toHaveClass(/ion-color-danger/);
+    await expectAccessible(page, 'travel records');
     expect(bodies[0]).toMatchObject({ userId: '100001', trafficAllow: '50', foodAllow: '20', travelType: '' });
     expect(startOf(bodies[0])).toBe(0);
 
@@ -128,6 +129,7 @@ test.describe('project records', () => {
     await expect(head.getByRole('button', { name: '完成行程' })).toBeVisible();
     const confirm = head.getByRole('button', { name: '待确认行程' });
     await expect(head.locator('ion-button', { hasText: '待确认行程' })).toHaveAttribute('color', 'danger');
+    await expectAccessible(page, 'project records');
     const applyNo = ((await head.locator('.head-line').first().textContent()) ?? '').replace('申请号：', '').trim();
     // later records of the application carry no buttons
     await expect(screen.locator('project').nth(1).getByRole('button')).toHaveCount(0);

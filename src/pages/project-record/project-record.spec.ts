@@ -30,7 +30,10 @@ const rec = (applyNo: string) => ({
 function setup(projects: () => Promise<unknown>) {
   const toastr = { error: vi.fn() };
   // jsdom lays nothing out; the lists count as filling the screen.
-  vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue({ scrollHeight: 2000, clientHeight: 700 } as HTMLElement);
+  vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue({
+    scrollHeight: 2000,
+    clientHeight: 700,
+  } as HTMLElement);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),

@@ -27,7 +27,10 @@ const record = (applyNo: string, type = '火车票') => ({
 function setup(answer: (body: Record<string, unknown>) => unknown = () => ({ data: [record('A1')] })) {
   const toastr = { error: vi.fn() };
   // jsdom lays nothing out; the lists count as filling the screen.
-  vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue({ scrollHeight: 2000, clientHeight: 700 } as HTMLElement);
+  vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue({
+    scrollHeight: 2000,
+    clientHeight: 700,
+  } as HTMLElement);
   const loading = { show: vi.fn(), hide: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
