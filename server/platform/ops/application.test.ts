@@ -217,3 +217,21 @@ describe('flows of a department', () => {
     expect(call('getFlowInfoByDeptid', {})).toEqual([]);
   });
 });
+
+describe('a filed application on the trip list', () => {
+  it('is listed first among the agent’s current trips', async () => {
+    const { tripOperations } = await import('./trips');
+    const op = tripOperations.find((o) => o.operation === 'getTravelInfo')!;
+    expect(call('addTravelApplication', application())).toBe('success');
+    const body = { userid: '100001', ldPage: 1, sdate: '', edate: '', travelflg: '1', agentname: '', travelname: '', routecity: '', routereason: '', applytype: '' };
+    const answer = db.transaction(() => op.handler(body, { db, settings: {} as never, fromUser: '100001', origin: '' }))() as {
+      travelHistoryInfo: { applyno: string; applyReason: string; routeCity: string; travelname: string }[];
+    };
+    expect(answer.travelHistoryInfo[0]).toMatchObject({
+      applyno: '20260510090000000123',
+      applyReason: '参加学术会议',
+      routeCity: '北京市',
+      travelname: '王强、林晓峰',
+    });
+  });
+});
