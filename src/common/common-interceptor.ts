@@ -3,6 +3,7 @@ import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } fr
 import { Observable, tap } from 'rxjs';
 import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
 import { Utils } from './utils';
+import { RouteManagerWebServiceUtil } from './route-manager-web-service-util';
 
 /** Completes, seals and labels every platform request. */
 @Injectable()
@@ -10,6 +11,8 @@ export class CommonInterceptorProvider implements HttpInterceptor {
   private readonly storage = inject(KestuStorageProvider);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    // The app's own files (the city list) go out untouched.
+    if (!req.url.startsWith(RouteManagerWebServiceUtil.BASE_URI)) return next.handle(req);
     const started = Date.now();
     console.log('CommonInterceptorProvider Start+++++++++++++++++++++++');
     const body = (req.body ?? {}) as Record<string, unknown>;

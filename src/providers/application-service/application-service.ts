@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 
 export interface DivisionEntry {
@@ -16,7 +16,8 @@ export const MAP_INFO_FILE = 'assets/data/chinese-cities.json';
 /** Reads data files shipped with the app. */
 @Injectable({ providedIn: 'root' })
 export class ApplicationServiceProvider {
-  private readonly http = inject(HttpClient);
+  // Straight to the backend: the platform interceptor has no business with our own files.
+  private readonly http = new HttpClient(inject(HttpBackend));
 
   getMapInfo(): Promise<MapInfo> {
     return firstValueFrom(this.http.get<MapInfo>(MAP_INFO_FILE));

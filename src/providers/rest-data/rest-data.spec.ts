@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { RestDataProvider } from './rest-data';
 import { CommonInterceptorProvider } from '../../common/common-interceptor';
@@ -92,6 +93,16 @@ describe('RestDataProvider', () => {
     const answer = await done;
     // The four rewritten operations hand their answer back as element 0.
     expect(Array.isArray(answer) ? answer[0] : answer).toEqual({ result: 'success' });
+  });
+
+  it('leaves requests for the app\'s own files alone', async () => {
+    const client = TestBed.inject(HttpClient);
+    const done = firstValueFrom(client.get('assets/data/chinese-cities.json'));
+    const req = http.expectOne('assets/data/chinese-cities.json');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.responseType).toBe('json');
+    req.flush([{ options: [] }]);
+    await expect(done).resolves.toEqual([{ options: [] }]);
   });
 
   it('sends the fixed headers and a fresh envelope', async () => {
