@@ -87,6 +87,10 @@ test.describe('tickets tab', () => {
     await expect(hotel.locator('.middle')).toContainText(/住\d+晚/);
     await expect(hotel.locator('.right')).toContainText('退房日期');
     await expect(hotel.locator('.hotel-name')).not.toBeEmpty();
+    // The hotel name's own line stays below the three columns.
+    const [left, name] = [await hotel.locator('.left').boundingBox(), await hotel.locator('.hotel-name').boundingBox()];
+    expect(left!.width).toBeGreaterThan(80);
+    expect(name!.y).toBeGreaterThan(left!.y + left!.height - 1);
     await expect(upper(hotel)).toHaveCSS('background-color', COLOURS.hotel);
 
     const flight = home.locator('ticket [data-face="flight"]').first();
