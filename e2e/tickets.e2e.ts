@@ -57,8 +57,15 @@ async function chooseCity(page: Page, city: string): Promise<void> {
   await page.locator('page-home .place-filter').click();
   const picker = page.locator('city-select');
   await expect(picker.getByText('选择出差城市')).toBeVisible();
-  await picker.getByRole('textbox', { name: '直接输入城市名称' }).fill(city);
-  await picker.getByRole('button', { name: '确定' }).click();
+  const listed = picker.locator('ion-item.city', { hasText: city });
+  if (city.endsWith('市')) {
+    await picker.locator('ion-searchbar input').fill(city);
+    await listed.first().click();
+  } else {
+    // Cities abroad are not in the list: typed by hand.
+    await picker.getByRole('textbox', { name: '直接输入城市名称' }).fill(city);
+    await picker.getByRole('button', { name: '确定' }).click();
+  }
   await expect(picker).toHaveCount(0);
 }
 
