@@ -88,7 +88,7 @@ describe('self-bought tickets', () => {
       fromUser: '100001',
     })) as Array<Record<string, string>>;
     const added = list.find((t) => t.costmoney === '553.5' && t.endcity === '北京市')!;
-    expect(added).toMatchObject({ tickettype: 'T', startdate: '2026/06/01', enddate: '2026/06/02', bz1: '' });
+    expect(added).toMatchObject({ tickettype: '火车票', startdate: '2026/06/01', enddate: '2026/06/02', bz1: '' });
     expect(added.ticketbase.split(';')).toEqual([jpeg(200), jpeg(90)]);
     const names = added.ticketbasenames.split(';');
     expect(names).toHaveLength(2);

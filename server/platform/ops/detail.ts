@@ -21,6 +21,7 @@ const MAX_PHOTOS = 10;
 // A large photo is a third of a phone picture at quality 0.7; far below this.
 const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const TICKET_TYPES: ReadonlySet<string> = new Set(['A', 'H', 'T', 'Other']);
+const TICKET_TYPE_NAMES: Record<string, string> = { A: '国内机票', H: '国内酒店', T: '火车票', Other: '其他' };
 const SLASH_DATE = /^(\d{4})\/(\d{2})\/(\d{2})$/;
 
 function text(body: OpBody, member: string): string | undefined {
@@ -254,7 +255,11 @@ export const detailOperations: OperationDef[] = [
       const rows = db
         .prepare('SELECT * FROM personal_tickets WHERE applyno = ? AND userid = ? ORDER BY created, id')
         .all(app.applyno, userid) as PersonalTicketRow[];
-      return rows.map((row) => toPersonalTicketRecord(row, loadPhotos(db, row.id)));
+      // The panel shows the kind as text; the entry screen reads codes (getPersonalTicketById).
+      return rows.map((row) => ({
+        ...toPersonalTicketRecord(row, loadPhotos(db, row.id)),
+        tickettype: TICKET_TYPE_NAMES[row.tickettype] ?? row.tickettype,
+      }));
     },
   },
   { service: 'TravelManagerService', operation: 'savePersonalTicket', handler: savePersonalTicket },

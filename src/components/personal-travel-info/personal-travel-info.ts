@@ -1,0 +1,93 @@
+import { Component, inject, input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { AlertController, IonBadge, IonCard, IonCardContent, IonCardHeader, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
+import type {
+  BookedOrder,
+  FlightOrder,
+  HotelOrder,
+  InterFlightOrder,
+  OrderDayGroup,
+  TrainChangeRecord,
+  TrainOrder,
+  TrainRefundRecord,
+  FlightRefundRecord,
+  ViolationCarrier,
+} from '../../common/models/ticket';
+import { TicketStatusPipe } from '../../pipes/pipes';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import {
+  changeAmountLine,
+  flightText,
+  hasRecord,
+  insuranceLine,
+  payTypeOf,
+  showFlightChangeFee,
+  showInterFee,
+  ticketNoText,
+  violationMessage,
+} from './personal-travel-info.rules';
+
+/** Booked orders of one traveller, grouped by day. */
+@Component({
+  selector: 'personal-travel-info',
+  templateUrl: './personal-travel-info.html',
+  styleUrl: './personal-travel-info.scss',
+  imports: [NgTemplateOutlet, IonCard, IonCardHeader, IonCardContent, IonBadge, IonIcon, TicketStatusPipe],
+})
+export class PersonalTravelInfoComponent {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly alertCtrl = inject(AlertController);
+
+  readonly personalData = input<OrderDayGroup[]>([]);
+
+  readonly changeAmountLine = changeAmountLine;
+  readonly showInterFee = showInterFee;
+  readonly showFlightChangeFee = showFlightChangeFee;
+  readonly hasRecord = hasRecord;
+  readonly insuranceLine = insuranceLine;
+  readonly ticketNoText = ticketNoText;
+  readonly flightText = flightText;
+
+  constructor() {
+    addIcons({ alertCircleOutline });
+  }
+
+  asTrain = (o: unknown) => o as TrainOrder;
+  asInter = (o: unknown) => o as InterFlightOrder;
+  asFlight = (o: unknown) => o as FlightOrder;
+  asHotel = (o: unknown) => o as HotelOrder;
+  asChange = (o: unknown) => o as TrainChangeRecord;
+  asTrainRefund = (o: unknown) => o as TrainRefundRecord;
+  asFlightRefund = (o: unknown) => o as FlightRefundRecord;
+
+  async orderCancle(order: BookedOrder): Promise<void> {
+    let url: string;
+    try {
+      url = await this.rest.MobileManagerService.getLoginURL(
+        this.storage.getUserInfo().userid,
+        order.applyno,
+        payTypeOf(order.paymentType),
+      );
+    } catch {
+      return;
+    }
+    this.openOrder(String(url) + '&orderNo=' + order.orderno);
+  }
+
+  private openOrder(address: string): void {
+    void address;
+  }
+
+  async alert(carrier: ViolationCarrier): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '超标详细',
+      message: violationMessage(carrier.violationContent, carrier.violationReason),
+      buttons: ['确定'],
+    });
+    await alert.present();
+  }
+}
