@@ -1,10 +1,299 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { ToastrService } from 'ngx-toastr';
+import { AppNav } from '../../common/app-nav';
+import { Utils } from '../../common/utils';
+import { pickDateRange } from '../../common/date-range';
+import type { PersonalTicketRecord, TravelAppInfo } from '../../common/models/ticket';
+import { ImgUpComponent } from '../../components/img-upload/img-up';
+import { encodePhoto, yieldToScreen, type EncodedPhoto } from '../../components/img-upload/img-encode';
+import { EventsProvider } from '../../providers/events/events';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { rangeCalendarOptions, slashDay } from '../travel-finish/travel-finish.rules';
+import { TICKET_TYPES, baselineOf, canSubmit, hasChanges, ticketRecord, ticketTypeCode, type TicketForm } from './personal-ticket-add.rules';
+
+/** Above the app's own back handling (50), below Ionic's overlays (100). */
+const GUARD_PRIORITY = 60;
 
 @Component({
   selector: 'page-personal-ticket-add',
   templateUrl: './personal-ticket-add.html',
   styleUrl: './personal-ticket-add.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    ImgUpComponent,
+  ],
 })
-export class PersonalTicketAddPage {}
+export class PersonalTicketAddPage implements OnInit {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly toastr = inject(ToastrService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly events = inject(EventsProvider);
+  private readonly nav = inject(AppNav);
+  private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly applyno = input<string>('');
+  readonly applyReason = input<string>('');
+  readonly ticketId = input<string | number | undefined>(undefined);
+
+  readonly ticketTypes = TICKET_TYPES;
+  readonly reason = signal('');
+  readonly tickettype = signal('A');
+  readonly costmoney = signal<string>('');
+  readonly costTouched = signal(false);
+  readonly bz1 = signal('');
+  readonly startCity = signal<string | null>(null);
+  readonly endCity = signal<string | null>(null);
+  readonly startDateStr = signal<string | null>(null);
+  readonly endDateStr = signal<string | null>(null);
+  readonly startCityHasError = signal(false);
+  readonly endCityHasError = signal(false);
+  readonly dateHasError = signal(false);
+  readonly hasticketbase = signal(false);
+  readonly submitted = signal(false);
+  private originValue: string | null = null;
+  private userid = '';
+  private loading: HTMLIonLoadingElement | null = null;
+  private leaving = false;
+  /** Photos already converted, by preview; kept across failed attempts. */
+  private readonly converted = new Map<number, EncodedPhoto>();
+  upBase64Arr: string[] = [];
+  upBase64ArrMax: string[] = [];
+
+  private readonly picker = viewChild.required(ImgUpComponent);
+
+  readonly isModify = computed(() => this.ticketId() !== undefined && this.ticketId() !== null && this.ticketId() !== '');
+  readonly submitEnabled = computed(() => canSubmit(this.form(), this.submitted()));
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  private form(): TicketForm {
+    return {
+      tickettype: this.tickettype(),
+      costmoney: this.costmoney(),
+      bz1: this.bz1(),
+      startDateStr: this.startDateStr(),
+      endDateStr: this.endDateStr(),
+      startCity: this.startCity(),
+      endCity: this.endCity(),
+      applyno: this.applyno(),
+      userid: this.userid,
+    };
+  }
+
+  private currentRecord(): ReturnType<typeof ticketRecord> {
+    return ticketRecord(this.form(), this.upBase64Arr, this.upBase64ArrMax);
+  }
+
+  private takeBaseline(): void {
+    this.originValue = baselineOf(this.currentRecord());
+  }
+
+  async ngOnInit(): Promise<void> {
+    const nav = await this.nav.activeNav();
+    if (nav) nav.swipeGesture = false;
+    this.userid = this.storage.getUserInfo()?.userid ?? '';
+    this.reason.set(this.applyReason());
+    const sub = this.platform.backButton.subscribeWithPriority(GUARD_PRIORITY, () => void this.goBack());
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
+    this.takeBaseline();
+    if (!this.isModify()) return;
+
+    this.loading = await this.loadingCtrl.create({ message: '正在加载票务信息...' });
+    await this.loading.present();
+    this.rest.TravelManagerService.getTravelAppInfo(this.applyno()).then(
+      (answer) => this.reason.set((answer as TravelAppInfo[])?.[0]?.applyInfo?.applyReason ?? ''),
+      () => this.toastr.error('获取申请信息错误！', '申请信息获取', Utils.TOAST_OPTIONS),
+    );
+    this.rest.TravelManagerService.getPersonalTicketById(this.ticketId()!).then(
+      (answer) => {
+        if (!answer || typeof answer !== 'object') {
+          this.toastr.error('根据票号获取票务信息错误！请返回重试！', '票务信息获取', Utils.TOAST_OPTIONS);
+          return;
+        }
+        const t = answer as PersonalTicketRecord;
+        this.tickettype.set(ticketTypeCode(t.tickettype));
+        this.costmoney.set(t.costmoney === null || t.costmoney === undefined ? '' : String(t.costmoney));
+        this.bz1.set(t.bz1 ?? '');
+        this.startCity.set(t.startcity || null);
+        this.endCity.set(t.endcity || null);
+        this.startDateStr.set(t.startdate || null);
+        this.endDateStr.set(t.enddate || null);
+        this.hasticketbase.set(!!t.ticketbase);
+        this.takeBaseline();
+      },
+      () => this.toastr.error('根据票号获取票务信息错误！请返回重试！', '票务信息获取', Utils.TOAST_OPTIONS),
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.takeBaseline();
+    void this.loading?.dismiss();
+    this.loading = null;
+  }
+
+  async pickCity(which: 'start' | 'end'): Promise<void> {
+    const { CitySelectComponent } = await import('../../components/city-select/city-select');
+    const modal = await this.modalCtrl.create({
+      component: CitySelectComponent,
+      componentProps: { routeCity: which === 'start' ? this.startCity() : this.endCity() },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ result?: string }>();
+    const city = data?.result ? data.result : null;
+    if (which === 'start') {
+      this.startCity.set(city);
+      this.startCityHasError.set(!city);
+    } else {
+      this.endCity.set(city);
+      this.endCityHasError.set(!city);
+    }
+  }
+
+  async openCalendar(): Promise<void> {
+    const options = rangeCalendarOptions('选择票面日期', this.startDateStr(), this.endDateStr());
+    const range = await pickDateRange({ modalCtrl: this.modalCtrl, alertCtrl: this.alertCtrl }, options);
+    if (range) {
+      this.startDateStr.set(slashDay(range.from));
+      this.endDateStr.set(slashDay(range.to));
+    }
+    this.dateHasError.set(!this.startDateStr() || !this.endDateStr());
+  }
+
+  /** Converts the photos handed over now; the ones sent are those still previewed, in the order chosen. */
+  private async convertPhotos(): Promise<void> {
+    const picker = this.picker();
+    const chosen = picker.getFileArr();
+    picker.cleanArr();
+    for (const photo of chosen) {
+      if (this.converted.has(photo.id)) continue;
+      try {
+        this.converted.set(photo.id, await encodePhoto(photo.file));
+      } catch (err) {
+        console.error('photo not converted', photo.name, err);
+      }
+      await yieldToScreen();
+    }
+    const shown = picker.shownIds().filter((id) => this.converted.has(id));
+    this.upBase64Arr = shown.map((id) => this.converted.get(id)!.thumb);
+    this.upBase64ArrMax = shown.map((id) => this.converted.get(id)!.max);
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitted()) return;
+    this.submitted.set(true);
+    try {
+      await this.convertPhotos();
+      const ticket = this.currentRecord();
+      if (this.upBase64Arr.length === 0 && !this.hasticketbase()) {
+        this.toastr.warning('没有上传照片，请上传照片！', '个人票务提交', Utils.TOAST_OPTIONS);
+        return;
+      }
+      if (this.isModify()) await this.sendModify({ ...ticket, id: String(this.ticketId()) });
+      else await this.sendSave(ticket);
+    } finally {
+      this.submitted.set(false);
+    }
+  }
+
+  private async sendModify(ticket: ReturnType<typeof ticketRecord>): Promise<void> {
+    try {
+      const answer = await this.rest.TravelManagerService.modifyPersonalTicketById({ ...ticket });
+      if (answer === 'success') {
+        this.takeBaseline();
+        this.toastr.success('修改个人票务成功！', '个人票务修改', Utils.TOAST_OPTIONS);
+        this.events.publish('travel-info:refresh');
+        await this.close();
+      } else {
+        this.toastr.error('修改个人票务失败！', '个人票票务修改', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.error('修改个人票务错误！', '个人票务修改', Utils.TOAST_OPTIONS);
+    }
+  }
+
+  private async sendSave(ticket: ReturnType<typeof ticketRecord>): Promise<void> {
+    try {
+      const answer = await this.rest.TravelManagerService.savePersonalTicket({ ...ticket });
+      if (answer === 'success') {
+        this.takeBaseline();
+        this.toastr.success('提交个人票务成功！', '个人票务提交', Utils.TOAST_OPTIONS);
+        this.events.publish('travel:refresh');
+        this.events.publish('travel-info:refresh');
+        await this.close();
+      } else {
+        this.toastr.error('提交个人票务失败！', '个人票票务提交', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.error('提交个人票务错误！', '个人票务提交', Utils.TOAST_OPTIONS);
+    }
+  }
+
+  private async close(): Promise<void> {
+    this.leaving = true;
+    await this.nav.pop();
+  }
+
+  /** The leave guard: asks before edits are dropped. */
+  async goBack(): Promise<void> {
+    if (this.leaving) return;
+    if (!hasChanges(this.currentRecord(), this.originValue)) {
+      await this.close();
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: '确定放弃修改？',
+      message: '放弃修改会使您已填写的信息丢失，确认放弃追加或修改票务信息吗？',
+      backdropDismiss: false,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', handler: () => void this.close() },
+      ],
+    });
+    await alert.present();
+  }
+
+  onCostInput(value: unknown): void {
+    this.costmoney.set(value === null || value === undefined ? '' : String(value));
+    this.costTouched.set(true);
+  }
+}

@@ -286,7 +286,19 @@ export class TravelInfoPage implements OnInit, OnDestroy {
   }
 
   async chooseProject(posting: BudgetPosting): Promise<void> {
-    void posting;
+    const { ProjectSearchComponent } = await import('../../components/project-search/project-search');
+    const modal = await this.modalCtrl.create({
+      component: ProjectSearchComponent,
+      componentProps: {
+        applyno: this.applyno(),
+        orderNo: posting.orderNo,
+        travelUserid: this.travelUserid(),
+        isModify: true,
+      },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<{ type?: string }>();
+    if (data?.type === 'sub') this.loadTicketLists();
   }
 
   doRefresh(event: RefresherCustomEvent): void {

@@ -1,0 +1,98 @@
+import { Component, ElementRef, OnDestroy, computed, signal, viewChild } from '@angular/core';
+import { COUNT_MESSAGE, defaults, refusalOf, tooMany } from './img-up.rules';
+
+/** A chosen photo: its local address and the file behind it. */
+export interface ChosenPhoto {
+  id: number;
+  url: string;
+  file: File;
+  name: string;
+}
+
+interface Preview extends ChosenPhoto {
+  visible: boolean;
+}
+
+let nextId = 1;
+
+/**
+ * The photo picker (imgUp): file chooser under the add tile, previews before it,
+ * and the list of photos chosen since the last hand-over.
+ */
+@Component({
+  selector: 'img-up',
+  templateUrl: './img-up.html',
+  styleUrl: './img-up.scss',
+})
+export class ImgUpComponent implements OnDestroy {
+  readonly defaults = defaults;
+  private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('fileInput');
+  /** Newest first; the add tile stands after them. */
+  readonly previews = signal<Preview[]>([]);
+  readonly full = computed(() => this.previews().length >= defaults.maxPreviews);
+  private uploadImgArr: ChosenPhoto[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Injected for tests; the platform's plain message box otherwise. */
+  systemAlert: (message: string) => void = (message) => window.alert(message);
+
+  changeFile(): void {
+    const el = this.input().nativeElement;
+    const files = Array.from(el.files ?? []);
+    this.addFiles(files);
+    // Clearing lets the same file be chosen again.
+    el.value = '';
+  }
+
+  addFiles(files: File[]): void {
+    if (files.length === 0) return;
+    if (tooMany(this.previews().length, files.length)) {
+      this.systemAlert(COUNT_MESSAGE);
+      return;
+    }
+    for (const file of this.validateUp(files)) {
+      const photo: ChosenPhoto = { id: nextId++, url: URL.createObjectURL(file), file, name: file.name };
+      this.uploadImgArr.push(photo);
+      this.previews.update((list) => [{ ...photo, visible: false }, ...list]);
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        this.previews.update((list) => list.map((p) => (p.id === photo.id ? { ...p, visible: true } : p)));
+      }, 450);
+      this.timers.add(t);
+    }
+  }
+
+  validateUp(files: File[]): File[] {
+    return files.filter((file) => {
+      const refusal = refusalOf(file);
+      if (refusal) this.systemAlert(refusal);
+      return refusal === null;
+    });
+  }
+
+  remove(id: number): void {
+    const gone = this.previews().find((p) => p.id === id);
+    this.previews.update((list) => list.filter((p) => p.id !== id));
+    this.uploadImgArr = this.uploadImgArr.filter((p) => p.id !== id);
+    if (gone) URL.revokeObjectURL(gone.url);
+  }
+
+  getFileArr(): ChosenPhoto[] {
+    return [...this.uploadImgArr];
+  }
+
+  cleanArr(): void {
+    this.uploadImgArr = [];
+  }
+
+  /** Ids of the previews on screen, in the order chosen. */
+  shownIds(): number[] {
+    return this.previews()
+      .map((p) => p.id)
+      .reverse();
+  }
+
+  ngOnDestroy(): void {
+    for (const t of this.timers) clearTimeout(t);
+    for (const p of this.previews()) URL.revokeObjectURL(p.url);
+  }
+}
