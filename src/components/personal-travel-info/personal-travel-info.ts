@@ -16,6 +16,8 @@ import type {
   ViolationCarrier,
 } from '../../common/models/ticket';
 import { TicketStatusPipe } from '../../pipes/pipes';
+import { Utils } from '../../common/utils';
+import { ThemedBrowserService } from '../../common/themed-browser.service';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import {
@@ -41,6 +43,7 @@ export class PersonalTravelInfoComponent {
   private readonly rest = inject(RestDataProvider);
   private readonly storage = inject(KestuStorageProvider);
   private readonly alertCtrl = inject(AlertController);
+  private readonly themeableBrowser = inject(ThemedBrowserService);
 
   readonly personalData = input<OrderDayGroup[]>([]);
 
@@ -79,7 +82,9 @@ export class PersonalTravelInfoComponent {
   }
 
   private openOrder(address: string): void {
-    void address;
+    Utils.BROWSER_OPTIONS.title.staticText = '票务处理';
+    const browser = this.themeableBrowser.create(address, '_blank', Utils.BROWSER_OPTIONS);
+    Utils.bandPayEventOnBrowser(browser, this.themeableBrowser);
   }
 
   async alert(carrier: ViolationCarrier): Promise<void> {

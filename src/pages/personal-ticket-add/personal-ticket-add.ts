@@ -191,7 +191,7 @@ export class PersonalTicketAddPage implements OnInit {
 
   async openCalendar(): Promise<void> {
     const options = rangeCalendarOptions('选择票面日期', this.startDateStr(), this.endDateStr());
-    const range = await pickDateRange({ modalCtrl: this.modalCtrl, alertCtrl: this.alertCtrl }, options);
+    const range = await pickDateRange(this.modalCtrl, options);
     if (range) {
       this.startDateStr.set(slashDay(range.from));
       this.endDateStr.set(slashDay(range.to));

@@ -89,7 +89,7 @@ export class TravelFinishPage implements OnInit {
 
   async openCalendar(): Promise<void> {
     const options = rangeCalendarOptions('再次确认行程日期（可修改）', this.startDateStr(), this.endDateStr());
-    const range = await pickDateRange({ modalCtrl: this.modalCtrl, alertCtrl: this.alertCtrl }, options);
+    const range = await pickDateRange(this.modalCtrl, options);
     if (range) {
       this.startDateStr.set(slashDay(range.from));
       this.endDateStr.set(slashDay(range.to));
