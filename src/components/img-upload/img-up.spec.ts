@@ -1,0 +1,91 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { ImgUpComponent } from './img-up';
+import { base64Of, extensionOf, largeSize, refusalOf, tooMany } from './img-up.rules';
+
+describe('photo picker limits', () => {
+  it.each([
+    ['a.PNG', 1000, null],
+    ['a.jpeg', 1000, null],
+    ['a.bmp', 1000, null],
+    ['a.gif', 1000, 'a.gif上传类型不符合'],
+    ['noext', 1000, 'noext上传类型不符合'],
+    ['big.jpg', 10 * 1024 * 1024, 'big.jpg文件大小过大'],
+    ['nearly.jpg', 10 * 1024 * 1024 - 1, null],
+  ])('%s of %i bytes: %s', (name, size, refusal) => {
+    expect(refusalOf({ name, size })).toBe(refusal);
+  });
+
+  it.each([
+    [0, 10, false],
+    [0, 11, true],
+    [8, 2, false],
+    [8, 3, true],
+    [10, 1, true],
+  ])('%i previews plus %i chosen too many: %s', (previews, chosen, refused) => {
+    expect(tooMany(previews, chosen)).toBe(refused);
+  });
+
+  it('sizes the large image at a third, fractions dropped, and keeps the Base64 part', () => {
+    expect(largeSize(4000, 3000)).toEqual({ width: 1333, height: 1000 });
+    expect(largeSize(100, 50)).toEqual({ width: 33, height: 16 });
+    expect(extensionOf('x.tar.JPG')).toBe('jpg');
+    expect(base64Of('data:image/jpeg;base64,QUJD')).toBe('QUJD');
+  });
+});
+
+describe('ImgUpComponent', () => {
+  let picker: ImgUpComponent;
+  let alerts: string[];
+  const file = (name: string, size = 10) => new File([new Uint8Array(size)], name, { type: 'image/jpeg' });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    URL.createObjectURL = vi.fn((f: Blob) => `blob:${(f as File).name}`);
+    URL.revokeObjectURL = vi.fn();
+    const fixture = TestBed.createComponent(ImgUpComponent);
+    picker = fixture.componentInstance;
+    alerts = [];
+    picker.systemAlert = (m) => alerts.push(m);
+  });
+
+  it('puts the newest preview first and keeps the list in the order chosen', () => {
+    picker.addFiles([file('1.jpg'), file('2.jpg'), file('3.jpg')]);
+    expect(picker.previews().map((p) => p.name)).toEqual(['3.jpg', '2.jpg', '1.jpg']);
+    expect(picker.getFileArr().map((p) => p.name)).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+    expect(picker.previews()[0].visible).toBe(false);
+    vi.advanceTimersByTime(450);
+    expect(picker.previews().every((p) => p.visible)).toBe(true);
+  });
+
+  it('refuses the whole choice beyond ten, counted before the type check, and loses nothing', () => {
+    picker.addFiles(Array.from({ length: 8 }, (_, i) => file(`${i}.jpg`)));
+    picker.addFiles([file('a.jpg'), file('b.jpg'), file('c.gif')]);
+    expect(alerts).toEqual(['上传图片数目不可以超过10个，请重新选择']);
+    expect(picker.previews()).toHaveLength(8);
+    picker.addFiles([file('a.jpg'), file('c.gif')]);
+    expect(alerts.at(-1)).toBe('c.gif上传类型不符合');
+    expect(picker.previews()).toHaveLength(9);
+  });
+
+  it('hides the add tile at ten and shows it again after a removal, which drops the photo', () => {
+    picker.addFiles(Array.from({ length: 10 }, (_, i) => file(`${i}.jpg`)));
+    expect(picker.full()).toBe(true);
+    const removed = picker.previews()[0];
+    picker.remove(removed.id);
+    expect(picker.full()).toBe(false);
+    expect(picker.getFileArr().map((p) => p.name)).not.toContain(removed.name);
+    expect(picker.shownIds()).toHaveLength(9);
+  });
+
+  it('hands the list over and starts a new one, keeping the previews; the same file twice gives two', () => {
+    const same = file('s.jpg');
+    picker.addFiles([same]);
+    picker.addFiles([same]);
+    expect(picker.previews()).toHaveLength(2);
+    expect(picker.getFileArr()).toHaveLength(2);
+    picker.cleanArr();
+    expect(picker.getFileArr()).toEqual([]);
+    expect(picker.previews()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { changeAmountLine, flightText, hasRecord, insuranceLine, payTypeOf, showFlightChangeFee, showInterFee, ticketNoText, violationMessage } from './personal-travel-info.rules';
+
+describe('booked-ticket panel rules', () => {
+  it.each([
+    [-35.5, '应退还：', '35.5'],
+    ['-12.5', '应退还：', '12.5'],
+    [0, '应付金额：', '0'],
+    [20, '应付金额：', '20'],
+  ])('a train change of %s reads %s ¥%s', (price, label, amount) => {
+    expect(changeAmountLine(price)).toEqual({ label, amount });
+  });
+
+  it.each([
+    ['n', '自结'],
+    ['现结', '自结'],
+    ['m', '公司授信'],
+    ['x', ''],
+    [undefined, ''],
+  ])('pay type of %s is "%s"', (paymentType, payType) => {
+    expect(payTypeOf(paymentType)).toBe(payType);
+  });
+
+  it.each([
+    [null, false, false],
+    ['', false, true],
+    [' ', true, false],
+    [0, false, false],
+    [120, true, true],
+    ['120', true, true],
+  ])('fee %j: international line %s, domestic line %s', (value, inter, domestic) => {
+    expect(showInterFee(value)).toBe(inter);
+    expect(showFlightChangeFee(value)).toBe(domestic);
+  });
+
+  it.each([
+    [null, false],
+    ['', false],
+    [{}, false],
+    [[], false],
+    [{ trainNo: 'G1' }, true],
+  ])('record %j is shown: %s', (value, shown) => {
+    expect(hasRecord(value)).toBe(shown);
+  });
+
+  it('forms insurance, ticket number and flight texts', () => {
+    expect(insuranceLine({ insuranceName: '航空意外险', insuranceStatus: '已投保', insuranceSalePrice: 30 })).toBe('航空意外险(已投保¥30)');
+    expect(ticketNoText(null)).toBe('-');
+    expect(ticketNoText('')).toBe('-');
+    expect(ticketNoText('781-1')).toBe('781-1');
+    expect(flightText('东方航空', 'MU', '5101')).toBe('东方航空 MU5101');
+  });
+
+  it('escapes server text in the above-standard alert', () => {
+    const html = violationMessage('<img src=x onerror=alert(1)>', '会议"调整"');
+    expect(html).toContain('<b><u>超标内容</u></b>');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).toContain('会议&quot;调整&quot;');
+    expect(html).not.toContain('<img');
+  });
+});
