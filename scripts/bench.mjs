@@ -60,3 +60,5 @@ for (let i = 0; i < 3; i++) {
 await browser.close();
 server.kill();
 console.log(`first screen (login) after a cold load, 4× CPU slow-down: ${times.map((t) => t + ' ms').join(', ')}`);
+
+await run(process.execPath, ['scripts/bench-photos.mjs'], { cwd: root });

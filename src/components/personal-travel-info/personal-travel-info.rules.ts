@@ -46,17 +46,10 @@ export function flightText(company: unknown, code: unknown, no: unknown): string
   return `${company ?? ''} ${code ?? ''}${no ?? ''}`;
 }
 
-export function escapeHtml(v: unknown): string {
-  return String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-}
-
-/** Alert message of the above-standard details; server texts are escaped, since alerts render HTML. */
+/**
+ * Message of the above-standard details. The app's alerts show messages as text
+ * (HTML templates are off), so server text can never become markup.
+ */
 export function violationMessage(content: unknown, reason: unknown): string {
-  return (
-    `<p><b><u>超标内容</u></b></p><p>${escapeHtml(content)}</p><br />` +
-    `<p><b><u>超标原因</u></b></p><p>${escapeHtml(reason)}</p>`
-  );
+  return `超标内容\n${String(content ?? '')}\n\n超标原因\n${String(reason ?? '')}`;
 }

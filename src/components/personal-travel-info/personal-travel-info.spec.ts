@@ -51,11 +51,8 @@ describe('booked-ticket panel rules', () => {
     expect(flightText('东方航空', 'MU', '5101')).toBe('东方航空 MU5101');
   });
 
-  it('escapes server text in the above-standard alert', () => {
-    const html = violationMessage('<img src=x onerror=alert(1)>', '会议"调整"');
-    expect(html).toContain('<b><u>超标内容</u></b>');
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(html).toContain('会议&quot;调整&quot;');
-    expect(html).not.toContain('<img');
+  it('puts both headings and the server texts, as text, in the above-standard alert', () => {
+    expect(violationMessage('<b>舱位</b>', '会议调整')).toBe('超标内容\n<b>舱位</b>\n\n超标原因\n会议调整');
+    expect(violationMessage(undefined, null)).toBe('超标内容\n\n\n超标原因\n');
   });
 });

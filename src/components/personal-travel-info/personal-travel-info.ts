@@ -90,6 +90,7 @@ export class PersonalTravelInfoComponent {
   async alert(carrier: ViolationCarrier): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: '超标详细',
+      cssClass: 'violation-alert',
       message: violationMessage(carrier.violationContent, carrier.violationReason),
       buttons: ['确定'],
     });
