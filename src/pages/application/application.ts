@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, effect, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -31,6 +31,7 @@ import { AppNav } from '../../common/app-nav';
 import { isSuccess, type UserInfo } from '../../common/types';
 import type {
   ApplicationFormValue,
+  ApplicationSnapshot,
   ColleagueEntry,
   DeptRecord,
   FlowOption,
@@ -38,6 +39,8 @@ import type {
 } from '../../common/models/application';
 import type { PickerResult, ProjectEntry } from '../../common/models/project';
 import { EventsProvider } from '../../providers/events/events';
+import { DraftProvider } from '../../providers/draft/draft';
+import { APPLICATION_DRAFT, NEW_APPLICATION, isApplicationDraft } from './application.draft';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { BACK_BUTTON_PRIORITY } from '../../providers/back-button-service/back-button-service';
@@ -98,6 +101,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly platform = inject(Platform);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly drafts = inject(DraftProvider);
 
   readonly currentPeople: UserInfo = this.storage.getUserInfo();
   readonly applicationNo = generateApplicationNo();
@@ -158,8 +162,56 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private backSub: Subscription | null = null;
   private destroyed = false;
 
+  /** Off until the saved draft has been offered, so an empty form never overwrites it. */
+  private readonly draftReady = signal(false);
+
   constructor() {
     addIcons({ chevronBack, chevronForward, closeCircle });
+    // Unsaved input survives a reload or crash: kept while it differs from the baseline.
+    effect(() => {
+      const snapshot = this.snapshot();
+      if (!this.draftReady() || this.leaving) return;
+      if (this.getAllData() === this.originData) this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
+      else this.drafts.save(APPLICATION_DRAFT, NEW_APPLICATION, snapshot);
+    });
+  }
+
+  private snapshot(): ApplicationSnapshot {
+    return {
+      form: this.formValue(),
+      projectList: this.projectList(),
+      routeCity: this.routeCity(),
+      startDateStr: this.startDateStr(),
+      endDateStr: this.endDateStr(),
+      deptSelect: this.deptSelected.id,
+      togetherStaffList: this.togetherStaffList(),
+      otherPeopleList: this.otherPeopleList(),
+    };
+  }
+
+  /** Offers the draft of an earlier, unsubmitted form; the baseline stays the empty form. */
+  private async offerDraft(): Promise<void> {
+    const draft = await this.drafts.load(APPLICATION_DRAFT, NEW_APPLICATION, isApplicationDraft);
+    if (draft && !this.destroyed) {
+      if (await this.drafts.offer()) this.restore(draft);
+      else this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
+    }
+    this.draftReady.set(true);
+  }
+
+  private restore(d: ApplicationSnapshot): void {
+    this.routeReason.set(d.form.routeReason);
+    this.rouetComment.set(d.form.rouetComment);
+    this.changeToggle(d.form.rType);
+    this.routePreMoney.set(d.form.routePreMoney);
+    this.routeFlow.set(d.form.routeFlow);
+    this.bxfs.set(d.form.bxfs);
+    this.projectList.set(d.projectList);
+    this.routeCity.set(d.routeCity ?? undefined);
+    this.startDateStr.set(d.startDateStr ?? undefined);
+    this.endDateStr.set(d.endDateStr ?? undefined);
+    this.togetherStaffList.set(d.togetherStaffList);
+    this.otherPeopleList.set(d.otherPeopleList);
   }
 
   ngOnInit(): void {
@@ -175,12 +227,14 @@ export class ApplicationPage implements OnInit, OnDestroy {
     if (!this.appeared) {
       this.appeared = true;
       this.originData = this.getAllData();
+      void this.offerDraft();
     }
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.backSub?.unsubscribe();
+    if (!this.leaving) this.drafts.flush();
   }
 
   /** The stack that holds this screen (the trip list's tab, or the root when opened by address). */
@@ -333,6 +387,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
       const answer = await this.rest.TravelManagerService.addTravelApplication(body);
       if (isSuccess(answer)) {
         this.originData = this.getAllData();
+        this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
         this.toastr.success('申请行程成功！', '行程申请', Utils.TOAST_OPTIONS);
         this.events.publish('travel:refresh');
         await this.leave();
@@ -363,7 +418,10 @@ export class ApplicationPage implements OnInit, OnDestroy {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     this.guardOpen = false;
-    if (role === 'confirm') await this.pop();
+    if (role === 'confirm') {
+      this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
+      await this.pop();
+    }
   }
 
   private async pop(): Promise<void> {

@@ -12,8 +12,9 @@ export class LoadingSerProvider {
     if (this.isloading) return;
     this.isloading = true;
     const created = this.loadingCtrl.create({ message: '努力加载中...' }).then(async (el) => {
-      // A hide may have come while the overlay was being built.
+      // A hide may have come while the overlay was being built: drop it unseen.
       if (this.overlay === created) await el.present();
+      else el.remove();
       return el;
     });
     this.overlay = created;
