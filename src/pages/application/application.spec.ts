@@ -7,6 +7,7 @@ import { AppNav } from '../../common/app-nav';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { DraftProvider } from '../../providers/draft/draft';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -35,6 +36,10 @@ describe('ApplicationPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: RestDataProvider, useValue: rest },
+        {
+          provide: DraftProvider,
+          useValue: { save: vi.fn(), discard: vi.fn(), flush: vi.fn(), load: async () => null, offer: async () => false },
+        },
         { provide: ToastrService, useValue: toastr },
         { provide: AppNav, useValue: { activeNav: async () => nav } },
         {
