@@ -96,6 +96,22 @@ test.describe('travel records', () => {
     expect(startOf(bodies.at(-1)!)).toBe(0);
   });
 
+  test('a page that fails on scrolling is asked for again on the next scroll', async ({ page, server }) => {
+    const bodies = bodiesOf(page, 'getPersonalTravelList');
+    await openScreen(page, '#/travel-record');
+    const screen = page.locator('page-travel-record');
+    await expect(screen.locator('record')).toHaveCount(10);
+    await server.fault('getPersonalTravelList', 'malformed');
+    await scrollToEnd(screen);
+    await expect(toast(page)).toContainText('获取差旅记录信息错误！', { timeout: 15_000 });
+    await expect(screen.locator('record')).toHaveCount(10);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await screen.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+    await scrollToEnd(screen);
+    await expect(screen.locator('record')).toHaveCount(20, { timeout: 15_000 });
+    expect(bodies.map(startOf)).toEqual([0, 10, 10]);
+  });
+
   test('a failed page shows its toast, leaves no overlay and keeps the screen usable', async ({ page, server }) => {
     await openScreen(page, '#/travel-record');
     const screen = page.locator('page-travel-record');
