@@ -42,6 +42,9 @@ async function chooseKind(page: Page, screen: Locator, kind: string) {
 }
 
 test.describe('travel records', () => {
+  // Other areas' tests change trips on the same server; these count seeded tickets.
+  test.beforeEach(async ({ server }) => server.reset());
+
   test('lists by application, switches kind, searches, and a second page joins the previous header', async ({
     page,
   }) => {
