@@ -167,9 +167,23 @@ describe('failures', () => {
     list.more(waiter());
     list.destroy();
     expect(vi.getTimerCount()).toBe(0);
+    // the overlay of the unfinished load does not outlive the screen
+    expect(loading.hide).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(SCROLL_WAIT_MS);
     expect(list.items()).toHaveLength(1);
-    expect(loading.hide).not.toHaveBeenCalled();
+    expect(loading.hide).toHaveBeenCalledOnce();
+  });
+
+  it('emptying the list while a load is under way takes its overlay down', async () => {
+    let answer!: (r: Rec[]) => void;
+    const { list, loading } = setup(() => new Promise<Rec[]>((resolve) => (answer = resolve)));
+    list.enter();
+    list.clear();
+    expect(loading.hide).toHaveBeenCalledOnce();
+    answer(recs('A'));
+    await vi.advanceTimersByTimeAsync(OVERLAY_MS + PAGE_FILL_MS);
+    expect(list.items()).toEqual([]);
+    expect(loading.hide).toHaveBeenCalledOnce();
   });
 });
 

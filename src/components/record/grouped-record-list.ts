@@ -41,6 +41,7 @@ export class GroupedRecordList<T extends GroupedRecord> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scrollWaiter: Waiter | null = null;
   private loadingPage = false;
+  private overlayUp = false;
 
   constructor(private readonly options: GroupedRecordListOptions<T>) {}
 
@@ -48,7 +49,7 @@ export class GroupedRecordList<T extends GroupedRecord> {
   restart(waiter?: Waiter, search?: string): void {
     if (search !== undefined) this.search = search;
     this.reset();
-    this.options.loading.show();
+    this.showOverlay();
     void this.load(waiter, 'refresh');
   }
 
@@ -59,13 +60,15 @@ export class GroupedRecordList<T extends GroupedRecord> {
       return;
     }
     this.reset();
-    this.options.loading.show();
+    this.showOverlay();
     void this.load();
   }
 
   /** Empties the list; it loads again the next time the screen is shown. */
   clear(): void {
     this.reset();
+    // The load that showed the overlay will not hide it any more.
+    if (this.overlayUp) this.hideOverlay();
   }
 
   /** The infinite-scroll loader reached the end. */
@@ -99,6 +102,7 @@ export class GroupedRecordList<T extends GroupedRecord> {
     this.timers.clear();
     this.scrollWaiter?.complete();
     this.scrollWaiter = null;
+    if (this.overlayUp) this.hideOverlay();
   }
 
   private reset(): void {
@@ -125,7 +129,7 @@ export class GroupedRecordList<T extends GroupedRecord> {
         this.loadingPage = false;
         onFailure?.();
         this.options.failed();
-        this.options.loading.hide();
+        this.hideOverlay();
       }
       waiter?.complete();
       return;
@@ -142,9 +146,19 @@ export class GroupedRecordList<T extends GroupedRecord> {
     this.fill();
     this.later(() => {
       if (generation !== this.generation) return;
-      this.options.loading.hide();
+      this.hideOverlay();
       if (records.length === 0) this.isOver.set(true);
     }, OVERLAY_MS);
+  }
+
+  private showOverlay(): void {
+    this.overlayUp = true;
+    this.options.loading.show();
+  }
+
+  private hideOverlay(): void {
+    this.overlayUp = false;
+    this.options.loading.hide();
   }
 
   private fill(): void {
