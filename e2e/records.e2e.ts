@@ -78,7 +78,8 @@ test.describe('travel records', () => {
     // The seeded trip "赴数据中心部署实验系统" has 12 tickets on two trips; the second one crosses the page end.
     const search = screen.locator('ion-searchbar input');
     await search.fill('  数据中心 ');
-    await search.press('Enter');
+    // Wait for the answer so the count below is that of the new list, not the one it replaces.
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/getPersonalTravelList')), search.press('Enter')]);
     await expect(screen.locator('record')).toHaveCount(10);
     expect(searchOf(bodies.at(-1)!)).toBe('数据中心');
     const headsBefore = await screen.locator('.record-head').count();
