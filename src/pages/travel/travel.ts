@@ -1,10 +1,434 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent } from '@ionic/angular';
+import { Component, DestroyRef, ElementRef, HostListener, Injector, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  isPlatform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { card, cash, funnel, funnelOutline, megaphone, time, timeOutline } from 'ionicons/icons';
+import { ToastrService } from 'ngx-toastr';
+import { AppNav } from '../../common/app-nav';
+import { DebounceClickDirective } from '../../common/debounce-click.directive';
+import type { TravelApplicationInfo, TripPage, TripRecord } from '../../common/models/trip';
+import { SETTINGS } from '../../common/settings';
+import { Utils } from '../../common/utils';
+import { rightPanelOptions } from '../../app/transitions';
+import { RouteComponent } from '../../components/route/route';
+import { EventsProvider } from '../../providers/events/events';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import {
+  APPEND_GAP,
+  NO_SELECTION,
+  footerButtons,
+  hasConditions,
+  isLastPage,
+  isTravellerOf,
+  pageRecords,
+  rangeTexts,
+  selectionOf,
+  tipsMessage,
+  walkDone,
+  walkPages,
+  type Selected,
+} from './travel.rules';
 
+type Completion = (records: TripRecord[]) => void;
+interface Closable {
+  close(): unknown;
+}
+
+/** First tab: the user's current trips, page by page, with booking from the footer. */
 @Component({
   selector: 'page-travel',
   templateUrl: './travel.html',
   styleUrl: './travel.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    RouteComponent,
+    DebounceClickDirective,
+  ],
 })
-export class TravelPage {}
+export class TravelPage implements OnDestroy {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly loading = inject(LoadingSerProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastr = inject(ToastrService);
+  private readonly nav = inject(AppNav);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+  private readonly header = viewChild(IonHeader, { read: ElementRef });
+
+  readonly items = signal<TripRecord[]>([]);
+  readonly ldPage = signal(1);
+  readonly isOver = signal(false);
+  readonly animate = signal(true);
+  readonly from = signal('');
+  readonly to = signal('');
+  readonly toAdd = signal('');
+  readonly ng_jbr = signal('');
+  readonly ng_cxr = signal('');
+  readonly routeCity = signal('');
+  readonly ng_xcsy = signal('');
+  readonly gs = signal('');
+  readonly djFlg = signal(false);
+  readonly totalcount = signal(0);
+  readonly djcount = signal(0);
+  readonly selected = signal<Selected>(NO_SELECTION);
+  readonly sqNative = signal(false);
+  readonly sxNative = signal(false);
+  readonly pwNative = signal(false);
+  readonly dateSet = signal(false);
+  readonly filterSet = signal(false);
+  readonly footerButtons = footerButtons;
+  readonly username: string = this.storage.getUserInfo()?.userid ?? '';
+  slidingItem: Closable | null = null;
+
+  /** Bumped by every fresh load: appends of an older answer check it and stop. */
+  private gen = 0;
+  private freshPending = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private removeFreezeGuard: (() => void) | null = null;
+  private viewLoaded = false;
+
+  constructor() {
+    addIcons({ time, timeOutline, funnel, funnelOutline, megaphone, cash, card });
+    const owner = inject(DestroyRef);
+    this.events.subscribe('travel:search', (...c) => this.onSearch(...c), owner);
+    this.events.subscribe('travel:ionDrag', (item) => this.onDrag(item as Closable | undefined), owner);
+    this.events.subscribe('travel:refresh', () => this.clearList(), owner);
+  }
+
+  ngOnDestroy(): void {
+    this.clearTimers();
+    this.removeFreezeGuard?.();
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private clearTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  get selected_applyno(): string {
+    return this.selected().selected_applyno;
+  }
+
+  ionViewDidEnter(): void {
+    if (this.viewLoaded) return;
+    this.viewLoaded = true;
+    const content = this.content()?.nativeElement as HTMLElement | undefined;
+    if (isPlatform('ios') && content) {
+      this.removeFreezeGuard = Utils.preventFreezeForIOS(content, this.header()?.nativeElement as HTMLElement | undefined);
+    }
+  }
+
+  ionViewWillEnter(): void {
+    this.willEnter();
+  }
+
+  /** The tab bar does not raise the view events when the user comes back to this tab. */
+  @HostListener('window:ionTabsWillChange', ['$event'])
+  onTabChange(ev: Event): void {
+    if ((ev as CustomEvent<{ tab?: string }>).detail?.tab === 'travel') this.willEnter();
+  }
+
+  willEnter(done?: Completion): void {
+    this.sqNative.set(false);
+    this.sxNative.set(false);
+    this.pwNative.set(false);
+    if (this.items().length > 0) {
+      this.animate.set(false);
+      done?.([]);
+      return;
+    }
+    if (this.freshPending && !done) return;
+    this.loading.show();
+    this.resetList();
+    this.freshPending = true;
+    this.getHistoryFromWS(1, (records) => {
+      this.freshPending = false;
+      done?.(records);
+    });
+  }
+
+  /** Empties the list for a fresh load; records of earlier answers still waiting are dropped. */
+  private resetList(): void {
+    this.gen++;
+    this.clearTimers();
+    this.items.set([]);
+    this.ldPage.set(1);
+    this.isOver.set(false);
+  }
+
+  private clearList(): void {
+    this.gen++;
+    this.clearTimers();
+    this.items.set([]);
+  }
+
+  private fetchPage(page: number): Promise<TripPage> {
+    return this.rest.MobileManagerService.getTravelInfo(
+      this.username,
+      page,
+      this.from(),
+      this.toAdd(),
+      '1',
+      this.ng_jbr(),
+      this.ng_cxr(),
+      this.routeCity(),
+      this.ng_xcsy(),
+      this.gs(),
+    ) as Promise<TripPage>;
+  }
+
+  getHistoryFromWS(page: number, done?: Completion): void {
+    if (this.djFlg()) {
+      this.walk(page, done);
+      return;
+    }
+    this.animate.set(true);
+    const gen = this.gen;
+    this.fetchPage(page).then(
+      (answer) => {
+        if (gen !== this.gen) {
+          done?.([]);
+          return;
+        }
+        const records = pageRecords(answer?.travelHistoryInfo);
+        this.totalcount.set(Number(answer?.totalcount ?? 0) || 0);
+        this.djcount.set(Number(answer?.djCount ?? 0) || 0);
+        if (page === 1) this.selected.set(selectionOf(records[0]));
+        done?.(records);
+        if (isLastPage(records)) this.isOver.set(true);
+        records.forEach((record, i) =>
+          this.later(() => {
+            if (gen === this.gen) this.items.update((list) => [...list, record]);
+          }, (i + 1) * APPEND_GAP),
+        );
+        this.later(() => this.loading.hide(), 1000);
+      },
+      (err: unknown) => {
+        console.log('getTravelInfo failed', err);
+        if (gen === this.gen && page > 1) this.ldPage.set(page - 1);
+        this.loading.hide();
+        done?.([]);
+      },
+    );
+  }
+
+  /** Freeze-failure view: every page of the current conditions at once, keeping the flagged records. */
+  private walk(from: number, done?: Completion): void {
+    this.animate.set(true);
+    const gen = this.gen;
+    let answered = 0;
+    let appended = 0;
+    let finished = false;
+    for (const page of walkPages(from, this.totalcount())) {
+      this.fetchPage(page).then(
+        (answer) => {
+          if (gen !== this.gen) {
+            done?.([]);
+            return;
+          }
+          const records = pageRecords(answer?.travelHistoryInfo);
+          if (records.length === 0) this.isOver.set(true);
+          this.totalcount.set(Number(answer?.totalcount ?? 0) || 0);
+          done?.(records);
+          answered++;
+          records.forEach((record, i) =>
+            this.later(() => {
+              if (gen !== this.gen || record.djFailFlg !== true) return;
+              if (appended === 0) this.selected.set(selectionOf(record));
+              appended++;
+              this.items.update((list) => [...list, record]);
+            }, (i + 1) * APPEND_GAP),
+          );
+          if (!finished && walkDone(answered, this.totalcount(), appended, this.djcount())) {
+            finished = true;
+            this.later(() => {
+              this.loading.hide();
+              this.isOver.set(true);
+            }, 3000);
+          }
+        },
+        (err: unknown) => {
+          console.log('getTravelInfo failed', err);
+          this.loading.hide();
+          done?.([]);
+        },
+      );
+    }
+  }
+
+  doRefresh(ev: Event): void {
+    const refresher = ev.target as HTMLIonRefresherElement;
+    this.resetList();
+    this.freshPending = false;
+    this.willEnter(() => this.later(() => void refresher.complete(), 1000));
+  }
+
+  doInfinite(ev: Event): void {
+    const scroll = ev.target as HTMLIonInfiniteScrollElement;
+    // The walk already asked for every page.
+    if (this.djFlg()) {
+      void scroll.complete();
+      return;
+    }
+    const page = this.ldPage() + 1;
+    this.ldPage.set(page);
+    this.getHistoryFromWS(page, (records) => {
+      void scroll.complete();
+      if (records.length === 0) this.isOver.set(true);
+    });
+  }
+
+  private reload(): void {
+    this.resetList();
+    this.loading.show();
+    this.getHistoryFromWS(1);
+  }
+
+  async openCalendar(): Promise<void> {
+    const current = this.from() ? { from: new Date(this.from() + 'T00:00:00'), to: new Date(this.to() + 'T00:00:00') } : null;
+    // Pickers and the browser load when first used, keeping them out of the first paint.
+    const { openRangeCalendar } = await import('../../components/range-calendar/range-calendar');
+    const range = await openRangeCalendar(this.modalCtrl, { ...Utils.CALENDAR_OPTIONS, defaultDateRange: current });
+    const texts = rangeTexts(range);
+    this.from.set(texts.from);
+    this.to.set(texts.to);
+    this.toAdd.set(texts.toAdd);
+    this.dateSet.set(range !== null);
+    this.djFlg.set(false);
+    this.reload();
+  }
+
+  async openSearch(): Promise<void> {
+    const { SearchComponent } = await import('../../components/search/search');
+    const modal = await this.modalCtrl.create({
+      component: SearchComponent,
+      componentProps: {
+        ng_jbr: this.ng_jbr(),
+        ng_cxr: this.ng_cxr(),
+        routeCity: this.routeCity(),
+        ng_xcsy: this.ng_xcsy(),
+        gs: this.gs(),
+        pageName: 'travel',
+      },
+      ...rightPanelOptions(),
+    });
+    await modal.present();
+  }
+
+  private onSearch(agent: string, traveller: string, city: string, reason: string, type: string): void {
+    this.djFlg.set(false);
+    this.ng_jbr.set(agent);
+    this.ng_cxr.set(traveller);
+    this.routeCity.set(city);
+    this.ng_xcsy.set(reason);
+    this.gs.set(type);
+    this.filterSet.set(hasConditions(agent, traveller, city, reason, type));
+    this.reload();
+  }
+
+  searchDj(): void {
+    this.djFlg.update((on) => !on);
+    this.reload();
+  }
+
+  private onDrag(item: Closable | undefined): void {
+    if (this.slidingItem && this.slidingItem !== item) void this.slidingItem.close();
+    this.slidingItem = item ?? null;
+  }
+
+  selectTravel(row: number, record: TripRecord): void {
+    this.events.publish('travel:selected', row);
+    this.events.publish('travel:ionDrag');
+    this.selected.set(selectionOf(record));
+  }
+
+  private flash(): void {
+    this.loading.show();
+    this.later(() => this.loading.hide(), 100);
+  }
+
+  addApplication(): void {
+    this.sqNative.set(true);
+    this.flash();
+    void this.nav.push('ApplicationPage');
+  }
+
+  buyTicket(payKind: '自结' | '公司授信'): void {
+    this.sxNative.set(true);
+    this.flash();
+    const service = import('../../common/themed-browser.service');
+    this.rest.MobileManagerService.getLoginURL(this.username, this.selected_applyno, payKind).then(
+      async (address) => {
+        if (typeof address !== 'string' || address === '') return;
+        const themeableBrowser = this.injector.get((await service).ThemedBrowserService);
+        Utils.BROWSER_OPTIONS.title.staticText = '票务处理';
+        const browser = themeableBrowser.create(address, '_self', Utils.BROWSER_OPTIONS);
+        Utils.bandPayEventOnBrowser(browser, themeableBrowser);
+      },
+      (err: unknown) => console.log('getLoginURL failed', err),
+    );
+  }
+
+  toPersonalTicketAdd(): void {
+    if (!footerButtons(this.selected()).ticketAdd) return;
+    this.pwNative.set(true);
+    this.flash();
+    const { selected_applyno, selected_applyReason } = this.selected();
+    (this.rest.TravelManagerService.getTravelApplicationInfo(selected_applyno) as Promise<TravelApplicationInfo>).then(
+      (info) => {
+        if (isTravellerOf(info?.peopleDtolist, this.username)) {
+          void this.nav.push('PersonalTicketAddPage', { applyno: selected_applyno, applyReason: selected_applyReason });
+        } else {
+          this.toastr.warning('当前行程出行人不包括您，无法向该行程追加票务！', '个人票务追加', Utils.TOAST_OPTIONS);
+        }
+      },
+      () => this.toastr.error('获取出行人信息错误！', '获取出行人信息', Utils.TOAST_OPTIONS),
+    );
+  }
+
+  async showTips(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      cssClass: 'travel-tips',
+      message: tipsMessage(SETTINGS.agencyServiceTelephone),
+      buttons: ['确定'],
+    });
+    await alert.present();
+  }
+}

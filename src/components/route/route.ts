@@ -1,0 +1,153 @@
+import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, informationCircle, trash } from 'ionicons/icons';
+import { ToastrService } from 'ngx-toastr';
+import { AppNav } from '../../common/app-nav';
+import type { TripRecord } from '../../common/models/trip';
+import type { UserInfo } from '../../common/types';
+import { isSuccess } from '../../common/types';
+import { Utils } from '../../common/utils';
+import { PipesModule } from '../../pipes/pipes';
+import { EventsProvider } from '../../providers/events/events';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { cardActions, headerLabel, headerText, isAgentOf, unpaddedDay } from './route.rules';
+
+/** One trip of the trip list, with discard, details and finish behind a left swipe. */
+@Component({
+  selector: 'route',
+  templateUrl: './route.html',
+  styleUrl: './route.scss',
+  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, ...PipesModule],
+})
+export class RouteComponent {
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly rest = inject(RestDataProvider);
+  private readonly events = inject(EventsProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastr = inject(ToastrService);
+  private readonly nav = inject(AppNav);
+
+  readonly trip = signal<TripRecord | null>(null);
+  readonly row = signal(0);
+  readonly selectedTravel = signal(false);
+  readonly isAgent = signal(false);
+  currentPerson: UserInfo | null = null;
+
+  readonly headerLabel = headerLabel;
+  readonly headerText = headerText;
+  readonly cardActions = cardActions;
+
+  constructor() {
+    addIcons({ trash, informationCircle, checkmarkCircle });
+    this.events.subscribe('travel:selected', (index) => this.selectedTravel.set(index === this.row()), inject(DestroyRef));
+  }
+
+  @Input()
+  set travelInfo(value: TripRecord | null | undefined) {
+    this.setTravelArray(value ?? null);
+  }
+
+  @Input()
+  set rows(value: number) {
+    this.setRows(value);
+  }
+
+  setTravelArray(value: TripRecord | null): void {
+    this.trip.set(value);
+    this.currentPerson = this.storage.getUserInfo() ?? null;
+    this.isAgent.set(isAgentOf(value, this.currentPerson?.userid));
+  }
+
+  setRows(value: number): void {
+    this.row.set(value);
+    if (value === 0) this.selectedTravel.set(true);
+  }
+
+  userid(): string {
+    return this.currentPerson?.userid ?? '';
+  }
+
+  async logDrag(item: IonItemSliding | HTMLIonItemSlidingElement): Promise<void> {
+    const ratio = await item.getSlidingRatio();
+    if (Math.abs(ratio) >= 1) this.events.publish('travel:ionDrag', item);
+  }
+
+  detailClick(applyno: string): void {
+    this.storage.setData('applyNo', applyno);
+    this.storage.setData('isHistory', false);
+    void this.nav.push('TravelInfoPage');
+  }
+
+  async deleteTravel(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '废弃行程',
+      message: '确定废弃该行程吗？',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '废弃', handler: () => void this.discard() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async discard(): Promise<void> {
+    const trip = this.trip();
+    if (!trip) return;
+    try {
+      const answer = await this.rest.TravelManagerService.delTravel(trip.applyno, this.userid());
+      if (isSuccess(answer)) {
+        this.toastr.success('废弃行程成功！', '废弃行程', Utils.TOAST_OPTIONS);
+        this.events.publish('travel:search', '', '', '', '', '');
+      } else {
+        this.toastr.error('废弃行程发生失败！', '废弃行程', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.error('废弃行程发生错误！', '废弃行程', Utils.TOAST_OPTIONS);
+    }
+  }
+
+  completeTravel_forDx(): void {
+    const trip = this.trip();
+    if (!trip) return;
+    if (trip.applyType === 'corporate') void this.nav.push('TravelFinishPage', { applyno: trip.applyno });
+    else void this.completeTravel();
+  }
+
+  async completeTravel(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: '完成行程',
+      message: '确定该行程已经完成了吗？',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', handler: () => void this.finish() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async finish(): Promise<void> {
+    const trip = this.trip();
+    if (!trip) return;
+    const today = unpaddedDay(new Date());
+    try {
+      const answer = await this.rest.TravelManagerService.finishTravel(trip.applyno, this.userid(), '', today, today, 'x');
+      if (isSuccess(answer)) {
+        this.toastr.success('完成行程成功！', '完成行程', Utils.TOAST_OPTIONS);
+        this.events.publish('travel:search', '', '', '', '', '');
+      } else {
+        this.toastr.error('完成行程失败！请检查该申请下除追加票务外是否还有其他车票！', '完成行程', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.error('完成行程发生错误！', '完成行程', Utils.TOAST_OPTIONS);
+    }
+  }
+}
