@@ -24,7 +24,8 @@ export class ThemedBrowserService implements ThemedBrowser {
     // "_self" would replace the app itself; on the web no agency address may do that.
     const ref = createComponent(ThemedBrowserComponent, { environmentInjector: this.injector });
     ref.setInput('options', options);
-    document.body.appendChild(ref.location.nativeElement);
+    // Inside the app root, so its own overlays (the menu) stack above the browser.
+    (document.querySelector('ion-app') ?? document.body).appendChild(ref.location.nativeElement);
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     const browser = ref.instance;

@@ -106,7 +106,9 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
       (e) => {
         const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
         if (!link || e.defaultPrevented) return;
-        const url = link.href;
+        // The raw address: the parser would turn "http://weixin://..." into "http://weixin//...".
+        const raw = link.getAttribute('href') ?? '';
+        const url = /^[a-z][a-z0-9+.-]*:/i.test(raw) ? raw : link.href;
         this.announce(url);
         if (!isWebAddress(url) || this.closed) {
           e.preventDefault();

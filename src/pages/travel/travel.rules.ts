@@ -90,12 +90,9 @@ export function pageRecords(value: unknown): TripRecord[] {
   return Array.isArray(value) ? value.filter((r): r is TripRecord => typeof r === 'object' && r !== null) : [];
 }
 
-/** Tips text with the telephone number escaped, since the alert shows HTML. */
-export function tipsMessage(telephone: string): string {
-  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const dial = telephone.replace(/[^0-9+]/g, '');
-  return (
-    '抢票费准予报销；国库经费不跨年订票；酒店预定后如果需要开具增值税发票，请选择自付方式预定。' +
-    `<br>同程客服：<a href="tel:${esc(dial)}">${esc(telephone)}</a>`
-  );
+export const TIPS_TEXT = '抢票费准予报销；国库经费不跨年订票；酒店预定后如果需要开具增值税发票，请选择自付方式预定。';
+
+/** The agency's telephone as a dial address. */
+export function dialAddress(telephone: string): string {
+  return 'tel:' + telephone.replace(/[^0-9+]/g, '');
 }

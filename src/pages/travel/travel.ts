@@ -39,7 +39,8 @@ import {
   pageRecords,
   rangeTexts,
   selectionOf,
-  tipsMessage,
+  TIPS_TEXT,
+  dialAddress,
   walkDone,
   walkPages,
   type Selected,
@@ -424,11 +425,18 @@ export class TravelPage implements OnDestroy {
   }
 
   async showTips(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      cssClass: 'travel-tips',
-      message: tipsMessage(SETTINGS.agencyServiceTelephone),
-      buttons: ['确定'],
-    });
+    const alert = await this.alertCtrl.create({ cssClass: 'travel-tips', message: TIPS_TEXT, buttons: ['确定'] });
+    // Alerts show their message as text, so the dial link is added as an element of its own.
+    const message = alert.querySelector('.alert-message');
+    if (message) {
+      const line = document.createElement('div');
+      line.textContent = '同程客服：';
+      const link = document.createElement('a');
+      link.href = dialAddress(SETTINGS.agencyServiceTelephone);
+      link.textContent = SETTINGS.agencyServiceTelephone;
+      line.append(link);
+      message.append(line);
+    }
     await alert.present();
   }
 }

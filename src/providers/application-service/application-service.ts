@@ -13,13 +13,19 @@ export type MapInfo = [{ options: DivisionEntry[] }, { options: DivisionEntry[] 
 
 export const MAP_INFO_FILE = 'assets/data/chinese-cities.json';
 
+export function isMapInfo(value: unknown): value is MapInfo {
+  return Array.isArray(value) && value.length >= 2 && value.every((c) => Array.isArray((c as { options?: unknown })?.options));
+}
+
 /** Reads data files shipped with the app. */
 @Injectable({ providedIn: 'root' })
 export class ApplicationServiceProvider {
-  // Straight to the backend: the platform interceptor has no business with our own files.
+  // The app's own files are no platform requests: past the sealing interceptor.
   private readonly http = new HttpClient(inject(HttpBackend));
 
-  getMapInfo(): Promise<MapInfo> {
-    return firstValueFrom(this.http.get<MapInfo>(MAP_INFO_FILE));
+  async getMapInfo(): Promise<MapInfo> {
+    const data: unknown = await firstValueFrom(this.http.get(MAP_INFO_FILE));
+    if (!isMapInfo(data)) throw new Error(`${MAP_INFO_FILE} is not a city list`);
+    return data;
   }
 }
