@@ -269,6 +269,7 @@ test.describe('my trips tab', () => {
     await expect(browser.locator('.tb-toolbar')).toHaveCSS('background-color', 'rgb(4, 91, 214)');
     const frame = page.frameLocator('themed-browser iframe');
     await expect(frame.getByText('支付方式：自结')).toBeVisible();
+    await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
     await frame.getByText('微信支付').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       expect.stringMatching(/^weixin:\/\/wxpay\/bizpayurl\?pr=\d+$/),
@@ -292,6 +293,7 @@ test.describe('my trips tab', () => {
     await page.locator('page-travel .btn-dianfu').click();
     const frame = page.frameLocator('themed-browser iframe');
     await expect(frame.getByText('支付方式：公司授信')).toBeVisible();
+    await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
     await frame.getByText('行程单').click();
     await expect(frame.locator('header')).toHaveText('我的行程');
 
@@ -300,6 +302,7 @@ test.describe('my trips tab', () => {
     await expect(sheet).toContainText('请选择');
     await expect(sheet.locator('button')).toHaveText(['  刷新  ', '  关闭  ', '取消'].map((t) => t.trim()));
     await sheet.getByRole('button', { name: '刷新' }).click();
+    await expect(sheet).toHaveCount(0);
     await expect(frame.locator('header')).toHaveText('我的行程');
     await page.locator('themed-browser .tb-menu').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: '关闭' }).click();
@@ -307,6 +310,7 @@ test.describe('my trips tab', () => {
 
     await page.locator('page-travel .btn-dianfu').click();
     await expect(frame.getByText('支付方式：公司授信')).toBeVisible();
+    await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
     await frame.getByText('支付宝支付').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))

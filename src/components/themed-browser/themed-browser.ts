@@ -42,6 +42,8 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
   private announced: string | null = null;
   private expected = '';
   private closed = false;
+  private readonly watched = new WeakSet<Document>();
+  private poll: ReturnType<typeof setInterval> | null = null;
   /** Set by the opener: removes the overlay. */
   onClosed: () => void = () => undefined;
 
@@ -65,6 +67,17 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
       return;
     }
     this.frame().nativeElement.src = url;
+    // Links are watched as soon as a page can be read, not only once it has fully loaded.
+    this.poll = setInterval(() => this.watchCurrent(), 100);
+  }
+
+  private watchCurrent(): void {
+    try {
+      const doc = this.frame().nativeElement.contentDocument;
+      if (doc && doc.readyState !== 'loading' && doc.URL !== 'about:blank') this.watch(doc);
+    } catch {
+      // Another origin: nothing to watch.
+    }
   }
 
   private announce(url: string): void {
@@ -101,6 +114,8 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
 
   /** Sees link activation and form submission inside a same-origin page. */
   private watch(doc: Document): void {
+    if (this.watched.has(doc)) return;
+    this.watched.add(doc);
     doc.addEventListener(
       'click',
       (e) => {
@@ -148,6 +163,7 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.poll) clearInterval(this.poll);
     this.emit('exit');
     this.onClosed();
   }
