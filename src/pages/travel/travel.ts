@@ -176,6 +176,11 @@ export class TravelPage implements OnDestroy {
       return;
     }
     if (this.freshPending && !done) return;
+    // Signed out: the tab screen is on its way back to the login screen.
+    if (this.username === '') {
+      done?.([]);
+      return;
+    }
     this.loading.show();
     this.resetList();
     this.freshPending = true;
