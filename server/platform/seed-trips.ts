@@ -109,6 +109,9 @@ interface TripPlan {
   bxzt?: string;
   issh?: string;
   reasonIndex: number;
+  /** Texts in place of the tables' (markup characters that must show as text). */
+  reason?: string;
+  firstComment?: string;
 }
 
 function pad(n: number, width = 2): string {
@@ -236,6 +239,13 @@ function plans(): TripPlan[] {
     { agent: '100003', travellers: ['100003'], type: 'self', status: '1', city: CITIES[10], startOffset: 20,
       days: 3, projects: [], flow: '', decided: 0, kinds: ['T'], payType: 'zifu', reasonIndex: 0 },
   );
+  // Waits for 李娜 as last approver; its texts carry markup characters that screens must show as text.
+  list.push({
+    agent: '100013', travellers: ['100013'], type: 'corporate', status: '0', city: CITIES[6], startOffset: 16,
+    days: 2, projects: ['KY2024001'], flow: 'FL1012', decided: 1, kinds: [], payType: 'dianfu', reasonIndex: 5,
+    reason: '参加<b>“智能计算”</b>研讨会 & 交流<script>alert(1)</script>',
+    firstComment: '同意，<i>注意</i>控制住宿标准 & 预算',
+  });
   return list;
 }
 
@@ -286,7 +296,7 @@ export function seedTrips(db: Database, now: Date): void {
     insertApp.run({
       applyno,
       type: plan.type,
-      reason: plan.type === 'corporate' ? REASONS[plan.reasonIndex % REASONS.length] : '',
+      reason: plan.reason ?? (plan.type === 'corporate' ? REASONS[plan.reasonIndex % REASONS.length] : ''),
       comment: plan.type === 'self' ? COMMENTS[plan.reasonIndex % COMMENTS.length] : '',
       agent: plan.agent,
       dept: DEPT_OF[plan.agent],
@@ -325,7 +335,9 @@ export function seedTrips(db: Database, now: Date): void {
         const rejected = plan.status === '3' && s === plan.decided - 1;
         insertApproval.run(
           applyno, s + 1, approver, rejected ? '审批拒绝' : '审批通过',
-          rejected ? REJECT_WORDS[index % REJECT_WORDS.length] : APPROVE_WORDS[(index + s) % APPROVE_WORDS.length],
+          rejected
+            ? REJECT_WORDS[index % REJECT_WORDS.length]
+            : (s === 0 && plan.firstComment) || APPROVE_WORDS[(index + s) % APPROVE_WORDS.length],
           when,
         );
       } else if (s === plan.decided && plan.status === '0') {
