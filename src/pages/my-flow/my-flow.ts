@@ -1,10 +1,243 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { ToastrService } from 'ngx-toastr';
+import { FlowComponent } from '../../components/flow/flow';
+import { type ApprovalRecord, approvalRecords } from '../../common/models/approval';
+import { Utils } from '../../common/utils';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+
+type FlowStatus = 'no-flow' | 'flowed';
+
+/** Something that closes when its load is over: a refresher or an infinite-scroll loader. */
+interface Completer {
+  complete(): Promise<void> | void;
+}
+
+/** Records are put on display one at a time so each card's entry animation shows. */
+export const FILL_INTERVAL_MS = 150;
+export const INFINITE_WAIT_MS = 2000;
 
 @Component({
   selector: 'page-my-flow',
   templateUrl: './my-flow.html',
   styleUrl: './my-flow.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonBackButton,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    FlowComponent,
+  ],
 })
-export class MyFlowPage {}
+export class MyFlowPage implements OnDestroy {
+  private readonly rest = inject(RestDataProvider);
+  private readonly toastr = inject(ToastrService);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly status = signal<FlowStatus>('no-flow');
+  readonly flowList = signal<ApprovalRecord[]>([]);
+  readonly flowedList = signal<ApprovalRecord[]>([]);
+  readonly flowLoad = signal(false);
+  readonly flowedLoad = signal(false);
+  readonly isFlowRefreshing = signal(false);
+  readonly isFlowedRefreshing = signal(false);
+  readonly curIndex = signal(0);
+  readonly count = 10;
+  readonly isOver = signal(false);
+
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The latest load of each list; fills of an earlier one stop. */
+  private flowGen = 0;
+  private flowedGen = 0;
+  private flowedBusy = false;
+  private loading: Promise<HTMLIonLoadingElement> | null;
+
+  constructor() {
+    this.loading = this.loadingCtrl.create({ message: '正在加载审批信息...' }).then(async (el) => {
+      if (this.loading) await el.present();
+      return el;
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.status() === 'no-flow') this.getFlow();
+    else this.getFlowed();
+  }
+
+  ionViewDidEnter(): void {
+    this.closeLoading();
+  }
+
+  private closeLoading(): void {
+    const pending = this.loading;
+    this.loading = null;
+    pending?.then((el) => el.dismiss()).catch(() => undefined);
+  }
+
+  selectPending(): void {
+    this.status.set('no-flow');
+    this.getFlow();
+  }
+
+  selectHandled(): void {
+    this.status.set('flowed');
+    this.getFlowed();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** Puts records on display one every 150 ms while `alive()` holds, then `done()`. */
+  private fill(records: ApprovalRecord[], add: (r: ApprovalRecord) => void, alive: () => boolean, done: () => void): void {
+    let i = 0;
+    const step = () => {
+      if (!alive()) return;
+      if (i >= records.length) {
+        done();
+        return;
+      }
+      add(records[i++]);
+      if (i >= records.length) done();
+      else this.later(FILL_INTERVAL_MS, step);
+    };
+    if (records.length === 0) done();
+    else this.later(FILL_INTERVAL_MS, step);
+  }
+
+  getFlow(refresher?: Completer): void {
+    const gen = ++this.flowGen;
+    this.flowLoad.set(false);
+    this.rest.ApproveFlowManageService.getWaitApproveFlow().then(
+      (answer) => {
+        void refresher?.complete();
+        if (gen !== this.flowGen) return;
+        this.flowList.set([]);
+        this.fill(
+          approvalRecords(answer),
+          (r) => this.flowList.update((l) => [...l, r]),
+          () => gen === this.flowGen,
+          () => {
+            this.isFlowRefreshing.set(false);
+            this.flowLoad.set(true);
+          },
+        );
+      },
+      () => {
+        void refresher?.complete();
+        if (gen !== this.flowGen) return;
+        this.isFlowRefreshing.set(false);
+        this.flowLoad.set(true);
+        this.toastr.error('获取待审批信息错误！', '审批信息', Utils.TOAST_OPTIONS);
+      },
+    );
+  }
+
+  getFlowed(completer?: Completer): void {
+    // A step still filling would be added twice; the later request waits its turn by being dropped.
+    if (this.flowedBusy) {
+      void completer?.complete();
+      return;
+    }
+    this.flowedBusy = true;
+    const gen = ++this.flowedGen;
+    this.flowedLoad.set(false);
+    const finish = () => {
+      if (gen !== this.flowedGen) return;
+      this.flowedBusy = false;
+      this.isFlowedRefreshing.set(false);
+      this.flowedLoad.set(true);
+    };
+    this.rest.ApproveFlowManageService.getHaveApproveFlow().then(
+      (answer) => {
+        void completer?.complete();
+        if (gen !== this.flowedGen) return;
+        const all = approvalRecords(answer);
+        const end = Math.min(this.curIndex() + this.count, all.length);
+        this.fill(
+          all.slice(this.curIndex(), end),
+          (r) => {
+            this.flowedList.update((l) => [...l, r]);
+            this.curIndex.update((i) => i + 1);
+          },
+          () => gen === this.flowedGen,
+          () => {
+            if (this.curIndex() >= all.length) this.isOver.set(true);
+            finish();
+          },
+        );
+      },
+      () => {
+        void completer?.complete();
+        finish();
+        if (gen === this.flowedGen) this.toastr.error('获取已审批信息错误！', '审批信息', Utils.TOAST_OPTIONS);
+      },
+    );
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = event.target as unknown as Completer;
+    if (this.status() === 'no-flow') {
+      if (this.isFlowRefreshing()) {
+        void refresher.complete();
+        return;
+      }
+      this.isFlowRefreshing.set(true);
+      this.getFlow(refresher);
+    } else {
+      if (this.isFlowedRefreshing()) {
+        void refresher.complete();
+        return;
+      }
+      this.isFlowedRefreshing.set(true);
+      // Starting over stops the step still filling.
+      this.flowedGen++;
+      this.flowedBusy = false;
+      this.curIndex.set(0);
+      this.flowedList.set([]);
+      this.isOver.set(false);
+      this.getFlowed(refresher);
+    }
+  }
+
+  doInfinite(event: Event): void {
+    const loader = event.target as unknown as Completer;
+    this.later(INFINITE_WAIT_MS, () => this.getFlowed(loader));
+  }
+
+  ngOnDestroy(): void {
+    this.flowGen++;
+    this.flowedGen++;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.closeLoading();
+  }
+}

@@ -1,10 +1,245 @@
-import { Component } from '@angular/core';
-import { IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton } from '@ionic/angular';
+import { Component, DestroyRef, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { ToastrService } from 'ngx-toastr';
+import { AppNav } from '../../common/app-nav';
+import type { UserAnswer, UserInfo } from '../../common/types';
+import { Utils } from '../../common/utils';
+import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import {
+  type PasswordForm,
+  type PersonInfoForm,
+  emptyPasswordForm,
+  emptyPersonForm,
+  formFromUser,
+  modifiedPerson,
+  passwordBody,
+  passwordFormValid,
+  passwordOutcome,
+  personFormErrors,
+  personFormValid,
+  snapshot,
+} from './personal-info.rules';
+
+interface JobGrade {
+  id: string;
+  jobtitle: string;
+}
+
+/** Above the app's own back handling (50), below Ionic's overlays (100). */
+const GUARD_PRIORITY = 60;
 
 @Component({
   selector: 'page-personal-info',
   templateUrl: './personal-info.html',
   styleUrl: './personal-info.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonBackButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+  ],
 })
-export class PersonalInfoPage {}
+export class PersonalInfoPage implements OnDestroy {
+  private readonly rest = inject(RestDataProvider);
+  private readonly storage = inject(KestuStorageProvider);
+  private readonly toastr = inject(ToastrService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(AppNav);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  readonly status = signal<'personMsg' | 'passModify'>('personMsg');
+  readonly jobgradeList = signal<JobGrade[]>([]);
+  readonly currentPerson = signal<UserInfo | null>(null);
+  readonly personInfoForm = signal<PersonInfoForm>(emptyPersonForm());
+  readonly passwordForm = signal<PasswordForm>(emptyPasswordForm());
+  readonly passTouched = signal<Record<keyof PasswordForm, boolean>>({ old_pwd: false, new_pwd: false, new_pwd2: false });
+  readonly infoSubmitted = signal(false);
+  readonly passSubmitted = signal(false);
+  private originValue: string | null = null;
+
+  readonly errors = computed(() => personFormErrors(this.personInfoForm()));
+  readonly infoValid = computed(() => personFormValid(this.personInfoForm()));
+  readonly passValid = computed(() => passwordFormValid(this.passwordForm()));
+
+  private loading: Promise<HTMLIonLoadingElement> | null;
+  private leaving = false;
+
+  constructor() {
+    addIcons({ 'chevron-back': chevronBack });
+    const tabNav = this.nav.activeNav();
+    if (tabNav) tabNav.swipeGesture = false;
+    this.rest.SystemManagerService.getJobInfo().then(
+      (list) => this.jobgradeList.set(Array.isArray(list) ? (list as JobGrade[]) : []),
+      () => this.toastr.error('获取职位信息失败！', '获取职位信息错误', Utils.TOAST_OPTIONS),
+    );
+    this.loading = this.loadingCtrl.create({ message: '正在加载个人资料...' }).then(async (el) => {
+      if (this.loading) await el.present();
+      return el;
+    });
+    const back = inject(Platform).backButton.subscribeWithPriority(GUARD_PRIORITY, (processNext) => {
+      if (this.onTop()) void this.goBack();
+      else processNext();
+    });
+    inject(DestroyRef).onDestroy(() => back.unsubscribe());
+  }
+
+  private onTop(): boolean {
+    const el = this.host.nativeElement;
+    return el.isConnected && !el.classList.contains('ion-page-hidden');
+  }
+
+  ionViewWillEnter(): void {
+    this.rest.MobileManagerService.getUserByUserid().then(
+      (answer) => {
+        const user = (answer as UserAnswer | null)?.userInfo;
+        if (!user) {
+          this.toastr.error('获取个人信息错误！', '个人信息', Utils.TOAST_OPTIONS);
+        } else {
+          this.currentPerson.set(user);
+          this.personInfoForm.set(formFromUser(user));
+          this.originValue = snapshot(this.personInfoForm());
+        }
+        this.closeLoading();
+      },
+      () => {
+        this.toastr.error('获取个人信息错误！', '个人信息', Utils.TOAST_OPTIONS);
+        this.closeLoading();
+      },
+    );
+  }
+
+  private closeLoading(): void {
+    const pending = this.loading;
+    this.loading = null;
+    pending?.then((el) => el.dismiss()).catch(() => undefined);
+  }
+
+  setField(field: keyof PersonInfoForm, value: unknown): void {
+    this.personInfoForm.update((f) => ({ ...f, [field]: value === null || value === undefined ? '' : String(value) }));
+  }
+
+  setPassword(field: keyof PasswordForm, value: unknown): void {
+    this.passwordForm.update((f) => ({ ...f, [field]: value === null || value === undefined ? '' : String(value) }));
+  }
+
+  touchPassword(field: keyof PasswordForm): void {
+    this.passTouched.update((t) => ({ ...t, [field]: true }));
+  }
+
+  async modifyPersonInfo(): Promise<void> {
+    const current = this.currentPerson();
+    if (!current || !this.infoValid() || this.infoSubmitted()) return;
+    this.infoSubmitted.set(true);
+    const form = this.personInfoForm();
+    const person = modifiedPerson(current, form);
+    try {
+      const answer = await this.rest.TravlePlatformHandleManagerService.syncEmployeeAndModifyUser(person);
+      if (answer === 'success') {
+        this.currentPerson.set(person);
+        this.originValue = snapshot(form);
+        // Keep the rights of the login record: the look-up answer carries none.
+        const stored = this.storage.getUserInfo() as UserInfo | null;
+        this.storage.setData('userInfo', stored?.auth !== undefined ? { ...person, auth: stored.auth } : person);
+        this.toastr.success('修改个人信息成功！', '个人信息修改', Utils.TOAST_OPTIONS);
+        this.leaving = true;
+        await this.nav.pop();
+      } else {
+        this.toastr.error('修改个人信息失败！', '个人信息修改', Utils.TOAST_OPTIONS);
+      }
+    } catch {
+      this.toastr.error('修改个人信息失败！', '个人信息修改', Utils.TOAST_OPTIONS);
+    } finally {
+      this.infoSubmitted.set(false);
+    }
+  }
+
+  async modifyPassword(): Promise<void> {
+    if (!this.passValid() || this.passSubmitted()) return;
+    this.passSubmitted.set(true);
+    try {
+      const answer = await this.rest.UserManagerService.profileModifyPwd(passwordBody(this.passwordForm()));
+      this.passSubmitted.set(false);
+      const outcome = passwordOutcome(answer);
+      this.toastr[outcome.kind](outcome.message, '密码修改', Utils.TOAST_OPTIONS);
+      if (outcome.back) {
+        this.leaving = true;
+        await this.nav.pop();
+      }
+    } catch {
+      this.passSubmitted.set(false);
+      this.toastr.error('修改密码错误！', '密码修改', Utils.TOAST_OPTIONS);
+    }
+  }
+
+  /** Leave guard: true when the screen may be left now. */
+  async checkNoModify(): Promise<boolean> {
+    if (this.status() === 'passModify') return true;
+    if (this.originValue !== null && snapshot(this.personInfoForm()) === this.originValue) return true;
+    const alert = await this.alertCtrl.create({
+      header: '确定放弃修改？',
+      message: '放弃修改会使您已填写的信息丢失，确认放弃修改个人信息吗？',
+      backdropDismiss: false,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async goBack(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      if (await this.checkNoModify()) {
+        await this.nav.pop();
+        return;
+      }
+    } catch {
+      // stays on the screen
+    }
+    this.leaving = false;
+  }
+
+  ngOnDestroy(): void {
+    this.closeLoading();
+  }
+}

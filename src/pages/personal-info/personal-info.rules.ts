@@ -1,0 +1,147 @@
+import type { UserInfo } from '../../common/types';
+
+/** The record form, fields in screen order. */
+export interface PersonInfoForm {
+  chinesename: string;
+  userid: string;
+  englishname: string;
+  deptname: string;
+  mobile: string;
+  jobtitle: string;
+  email: string;
+  postband: string;
+  idcard: string;
+  bz: string;
+  ordinaryPassport: string;
+  passHKOrMacau: string;
+}
+
+export interface PasswordForm {
+  old_pwd: string;
+  new_pwd: string;
+  new_pwd2: string;
+}
+
+export function emptyPersonForm(): PersonInfoForm {
+  return {
+    chinesename: '',
+    userid: '',
+    englishname: '',
+    deptname: '',
+    mobile: '',
+    jobtitle: '暂无职位信息',
+    email: '',
+    postband: '暂无职级信息',
+    idcard: '',
+    bz: '',
+    ordinaryPassport: '',
+    passHKOrMacau: '',
+  };
+}
+
+export function emptyPasswordForm(): PasswordForm {
+  return { old_pwd: '', new_pwd: '', new_pwd2: '' };
+}
+
+const ID15 = /^[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/;
+const ID18 = /^[1-9]\d{5}[1-9]\d{3}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dxX]$/;
+
+/** Identity-card number: empty, or 15 / 18 characters read as area, date and serial; no check digit. */
+export function idcardValidator(text: string | null | undefined): boolean {
+  const value = text ?? '';
+  if (value === '') return true;
+  if (value.length === 15) return ID15.test(value);
+  if (value.length === 18) return ID18.test(value);
+  return false;
+}
+
+export function mobileValidator(text: string | null | undefined): boolean {
+  const value = text ?? '';
+  return value === '' || /^1[0-9]{10}$/.test(value);
+}
+
+export interface PersonFormErrors {
+  chinesename: boolean;
+  userid: boolean;
+  deptname: boolean;
+  mobile: boolean;
+  idcard: boolean;
+}
+
+export function personFormErrors(form: PersonInfoForm): PersonFormErrors {
+  return {
+    chinesename: form.chinesename === '',
+    userid: form.userid === '',
+    deptname: form.deptname === '',
+    mobile: !mobileValidator(form.mobile),
+    idcard: !idcardValidator(form.idcard),
+  };
+}
+
+export function personFormValid(form: PersonInfoForm): boolean {
+  return !Object.values(personFormErrors(form)).some(Boolean);
+}
+
+export function passwordFormValid(form: PasswordForm): boolean {
+  return form.old_pwd !== '' && form.new_pwd !== '' && form.new_pwd2 !== '';
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+/** The form filled from a user record: `jobtitle` from `jobtitleid`, the rest by name. */
+export function formFromUser(user: UserInfo): PersonInfoForm {
+  return {
+    chinesename: text(user.chinesename),
+    userid: text(user.userid),
+    englishname: text(user.englishname),
+    deptname: text(user.deptname),
+    mobile: text(user.mobile),
+    jobtitle: text(user.jobtitleid),
+    email: text(user.email),
+    postband: text(user.postband),
+    idcard: text(user.idcard),
+    bz: text(user.bz),
+    ordinaryPassport: text(user.ordinaryPassport),
+    passHKOrMacau: text(user.passHKOrMacau),
+  };
+}
+
+/** The record sent to `syncEmployeeAndModifyUser`: the loaded record with the editable fields replaced. */
+export function modifiedPerson(current: UserInfo, form: PersonInfoForm): UserInfo {
+  return {
+    ...current,
+    chinesename: form.chinesename,
+    englishname: form.englishname,
+    mobile: form.mobile,
+    email: form.email,
+    idcard: form.idcard,
+    bz: form.bz,
+    ordinaryPassport: form.ordinaryPassport,
+    passHKOrMacau: form.passHKOrMacau,
+    jobtitleid: form.jobtitle,
+  };
+}
+
+/** What `profileModifyPwd` is sent. */
+export function passwordBody(form: PasswordForm) {
+  return { ...form, '@type': 'cn.com.kestulab.dto.PwdModifyDto' };
+}
+
+export function snapshot(form: PersonInfoForm): string {
+  return JSON.stringify(form);
+}
+
+export type PasswordOutcome = { kind: 'success' | 'warning' | 'error'; message: string; back: boolean };
+
+export function passwordOutcome(answer: unknown): PasswordOutcome {
+  switch (answer) {
+    case 'success':
+      return { kind: 'success', message: '修改密码成功！', back: true };
+    case 'old_error':
+      return { kind: 'warning', message: '原密码错误！', back: false };
+    case 'unlike':
+      return { kind: 'warning', message: '新密码两次输入不一致！', back: false };
+    default:
+      return { kind: 'error', message: '密码修改失败！', back: false };
+  }
+}
