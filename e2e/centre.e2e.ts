@@ -1,5 +1,32 @@
 import type { Page } from '@playwright/test';
 import { test, expect, login, toast, DEMO_PASSWORD } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { seal, unseal } from '../server/platform/crypto';
+
+// The stand-in server reads the same file.
+const settings = JSON.parse(readFileSync(resolve(process.env['SETTINGS'] ?? 'settings/deployment.json'), 'utf8')) as {
+  cipherKey: string;
+  authorizationToken: string;
+};
+
+/** Asks the platform as `userid` would, for checks the screens under test do not show. */
+async function platform(url: string, path: string, userid: string, body: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(`${url}/LCDXRouteManagerWebService/webservice/ChilvRest/${path}`, {
+    method: 'POST',
+    headers: { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
+    body: seal(JSON.stringify({ ...body, userid, fromUser: userid }), settings.cipherKey),
+  });
+  return JSON.parse(unseal(await res.text(), settings.cipherKey));
+}
+
+/** Bookable (status "1") trips that 刘洋 handles for himself. */
+async function bookableOfLiuYang(url: string): Promise<number> {
+  const answer = (await platform(url, 'MobileManagerService/getTravelInfo', '100004', {
+    ldPage: 1, sdate: '', edate: '', travelflg: '1', agentname: '刘洋', travelname: '', routecity: '', routereason: '', applytype: '',
+  })) as { travelHistoryInfo: { status: string }[] };
+  return answer.travelHistoryInfo.filter((t) => t.status === '1').length;
+}
 
 async function openCentre(page: Page, userid = '100001', password = DEMO_PASSWORD): Promise<void> {
   await login(page, userid, password);
@@ -41,11 +68,13 @@ test.describe('personal centre', () => {
   });
 
   test('a user without travel sees the no-data pictures and no badge', async ({ page }) => {
-    await openCentre(page, '100010');
+    await openCentre(page, '100009');
     const centre = page.locator('page-myinfo');
     await expect(centre.getByText('暂无出行票务数据')).toBeVisible();
-    await expect(centre.locator('.user-name')).toHaveText('吴倩(100010)');
+    await expect(centre.locator('.user-name')).toHaveText('周杰(100009)');
     await expect(centre.getByText('暂无出行城市数据')).toBeAttached();
+    await expect(centre.locator('ion-item', { hasText: '我的审批' })).toBeVisible();
+    await expect(centre.locator('ion-badge')).toHaveCount(0);
   });
 
   test('each failed statistic shows its toast', async ({ page, server }) => {
@@ -104,6 +133,7 @@ test.describe('personal centre', () => {
     await expect(alert.locator('.alert-title')).toHaveText('退出登录');
     await expect(alert.locator('.alert-message')).toHaveText('您确认要退出吗？');
     await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(page.locator('page-myinfo')).toBeVisible();
     await page.getByRole('button', { name: '退 出' }).click();
     await page.locator('ion-alert button.logoutBtn').click();
@@ -126,26 +156,28 @@ test.describe('approvals', () => {
     return page.locator('page-my-flow');
   }
 
-  test('approving as the last approver moves it to "已审批" and lets its traveller book', async ({ page }) => {
+  test('approving as the last approver moves it to "已审批" and lets its traveller book', async ({ page, server }) => {
+    const bookable = await bookableOfLiuYang(server.url);
     const flows = await openFlows(page, '100002');
-    const card = flows.locator('flow', { hasText: '刘洋' });
+    const card = flows.locator('flow', { hasText: '申请人：刘洋' });
     await expect(card).toHaveCount(1);
     await expect(card.locator('ion-card-header')).toContainText('申请人：刘洋');
     await card.getByRole('button', { name: '同意' }).click();
     await expect(toast(page)).toContainText('审批提交成功！');
-    await expect(flows.locator('flow', { hasText: '刘洋' })).toHaveCount(0);
-    await flows.getByText('已审批', { exact: true }).click();
-    const handled = flows.locator('flow', { hasText: '刘洋' }).first();
+    await expect(flows.locator('flow', { hasText: '申请人：刘洋' })).toHaveCount(0);
+    await flows.locator('ion-segment-button', { hasText: '已审批' }).click();
+    const handled = flows.locator('flow', { hasText: '申请人：刘洋' }).first();
     await expect(handled).toContainText('审批状态:审批通过');
+    expect(await bookableOfLiuYang(server.url)).toBe(bookable + 1);
   });
 
   test('rejecting with a comment shows the comment in the handled list', async ({ page }) => {
     const flows = await openFlows(page, '100002');
-    const card = flows.locator('flow', { hasText: '刘洋' });
-    await card.getByLabel('审批意见').locator('textarea').fill('请补充<b>会议</b>通知');
+    const card = flows.locator('flow', { hasText: '申请人：刘洋' });
+    await card.getByRole('textbox', { name: '审批意见' }).fill('请补充<b>会议</b>通知');
     await card.getByRole('button', { name: '拒绝' }).click();
     await expect(toast(page)).toContainText('审批提交成功！');
-    await flows.getByText('已审批', { exact: true }).click();
+    await flows.locator('ion-segment-button', { hasText: '已审批' }).click();
     const handled = flows.locator('flow', { hasText: '请补充<b>会议</b>通知' });
     await expect(handled).toContainText('审批状态:审批拒绝');
     await expect(handled.locator('.flow-header')).toHaveClass(/rejected/);
@@ -158,12 +190,12 @@ test.describe('approvals', () => {
 
   test('a decision on an application already handled in another session gives the refusal toast', async ({ page, browser, server }) => {
     const flows = await openFlows(page, '100002');
-    const stale = flows.locator('flow', { hasText: '刘洋' });
+    const stale = flows.locator('flow', { hasText: '申请人：刘洋' });
     await expect(stale).toHaveCount(1);
     const other = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
     const second = await other.newPage();
     const flows2 = await openFlows(second, '100002');
-    await flows2.locator('flow', { hasText: '刘洋' }).getByRole('button', { name: '同意' }).click();
+    await flows2.locator('flow', { hasText: '申请人：刘洋' }).getByRole('button', { name: '同意' }).click();
     await expect(toast(second)).toContainText('审批提交成功！');
     await other.close();
     await stale.getByRole('button', { name: '同意' }).click();
@@ -223,13 +255,26 @@ test.describe('personal information', () => {
     await expect(save).toHaveAttribute('disabled', '');
   });
 
-  test('a failed save keeps the edits on screen', async ({ page, server }) => {
+  test('a refused save keeps the edits on screen and the stored record unchanged', async ({ page }) => {
+    const info = await openInfo(page);
+    await info.getByLabel('姓名').fill('王大强');
+    // Longer than the platform stores: refused there, though the form accepts it.
+    await info.getByLabel('个人备注').fill('备'.repeat(201));
+    await info.getByRole('button', { name: '保 存' }).click();
+    await expect(page.locator('.ngx-toastr', { hasText: '修改个人信息失败！' })).toBeVisible();
+    await expect(info.getByLabel('姓名')).toHaveValue('王大强');
+    await expect(info.getByRole('button', { name: '保 存' })).not.toHaveAttribute('disabled', '');
+    await page.reload();
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await expect(page.locator('page-myinfo .user-name')).toHaveText('王强(100003)');
+  });
+
+  test('a failed save request shows its toast', async ({ page, server }) => {
     const info = await openInfo(page);
     await info.getByLabel('姓名').fill('王大强');
     await server.fault('syncEmployeeAndModifyUser', 'http500', { count: 1 });
     await info.getByRole('button', { name: '保 存' }).click();
     await expect(page.locator('.ngx-toastr', { hasText: '修改个人信息失败！' })).toBeVisible();
-    await expect(info.getByLabel('姓名')).toHaveValue('王大强');
   });
 
   test('leaving with changes asks; "取消" stays, "确定" leaves', async ({ page }) => {
@@ -240,6 +285,7 @@ test.describe('personal information', () => {
     await expect(alert.locator('.alert-title')).toHaveText('确定放弃修改？');
     await expect(alert.locator('.alert-message')).toHaveText('放弃修改会使您已填写的信息丢失，确认放弃修改个人信息吗？');
     await alert.getByRole('button', { name: '取消' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(info).toBeVisible();
     await info.getByRole('button', { name: '返回' }).click();
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
@@ -249,7 +295,7 @@ test.describe('personal information', () => {
 
   test('password: each answer, then signing in with the new one', async ({ page }) => {
     const info = await openInfo(page);
-    await info.getByText('密码修改', { exact: true }).click();
+    await info.locator('ion-segment-button', { hasText: '密码修改' }).click();
     const submit = info.getByRole('button', { name: '提 交' });
     await info.getByLabel('旧密码').fill('wrong');
     await info.getByLabel('新密码').fill('New@2026');

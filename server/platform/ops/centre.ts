@@ -125,8 +125,8 @@ function waitingFor(db: Database, userid: string) {
 function handledBy(db: Database, userid: string) {
   const steps = db
     .prepare(
-      `${APPROVAL_SELECT} WHERE r.approver_id = ? AND r.isapprove IS NOT NULL
-        ORDER BY r.approvedate DESC, r.id DESC`,
+      // Latest recorded first: the seed's dates need not follow the order decisions were made in.
+      `${APPROVAL_SELECT} WHERE r.approver_id = ? AND r.isapprove IS NOT NULL ORDER BY r.id DESC`,
     )
     .all(userid) as ApprovalRow[];
   const find = db.prepare(`${APPLICATION_SELECT} WHERE a.applyno = ?`);
@@ -162,12 +162,11 @@ function decide(db: Database, approver: string, record: unknown, now = new Date(
   if (mine !== approver) return REFUSED;
 
   const approved = isapprove === '1';
-  db.prepare('UPDATE approval_records SET isapprove = ?, approvecontent = ?, approvedate = ? WHERE id = ?').run(
-    approved ? '审批通过' : '审批拒绝',
-    content,
-    stamp(now),
-    waiting.id,
-  );
+  // Recorded as a new row, so the handled list (latest row first) shows it on top.
+  db.prepare('DELETE FROM approval_records WHERE id = ?').run(waiting.id);
+  db.prepare(
+    'INSERT INTO approval_records (applyno, step, approver_id, isapprove, approvecontent, approvedate) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(applyno, waiting.step, approver, approved ? '审批通过' : '审批拒绝', content, stamp(now));
   if (!approved) {
     db.prepare('UPDATE applications SET status = ? WHERE applyno = ?').run(STATUS.rejected, applyno);
     return 'success';

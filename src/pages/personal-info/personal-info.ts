@@ -102,8 +102,9 @@ export class PersonalInfoPage implements OnDestroy {
 
   constructor() {
     addIcons({ 'chevron-back': chevronBack });
-    const tabNav = this.nav.activeNav();
-    if (tabNav) tabNav.swipeGesture = false;
+    void this.nav.activeNav().then((stack) => {
+      if (stack) stack.swipeGesture = false;
+    });
     this.rest.SystemManagerService.getJobInfo().then(
       (list) => this.jobgradeList.set(Array.isArray(list) ? (list as JobGrade[]) : []),
       () => this.toastr.error('获取职位信息失败！', '获取职位信息错误', Utils.TOAST_OPTIONS),
