@@ -85,6 +85,16 @@ test.describe('personal centre', () => {
     await expect(page.locator('.ngx-toastr', { hasText: '获取酒店出行信息错误！' })).toContainText('出行信息获取');
   });
 
+  test('the record entries hand over to the records screens', async ({ page }) => {
+    await openCentre(page);
+    await page.getByText('差旅记录', { exact: true }).click();
+    await expect(page.locator('page-travel-record')).toBeVisible();
+    await page.locator('page-travel-record ion-back-button').click();
+    await expect(page.locator('page-travel-record')).toHaveCount(0);
+    await page.getByText('项目使用', { exact: true }).click();
+    await expect(page.locator('page-project-record')).toBeVisible();
+  });
+
   test('about us shows the office from the settings with a dial link', async ({ page }) => {
     await openCentre(page);
     await page.getByText('关于我们', { exact: true }).click();
