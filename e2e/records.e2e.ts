@@ -24,10 +24,11 @@ function bodiesOf(page: Page, operation: string): Record<string, unknown>[] {
 const startOf = (b: Record<string, unknown>) => (b['jsonData'] as { start: number }).start;
 const searchOf = (b: Record<string, unknown>) => (b['jsonData'] as { search: string }).search;
 
-async function openScreen(page: Page, hash: '#/travel-record' | '#/project-record', userid = '100001') {
+/** Signs in and opens a records screen from the personal centre's menu, as a user would. */
+async function openScreen(page: Page, entry: '差旅记录' | '项目使用', userid = '100001') {
   await login(page, userid);
-  await page.goto('/' + hash);
-  await page.reload();
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  await page.getByText(entry, { exact: true }).click();
 }
 
 async function scrollToEnd(screen: Locator) {
@@ -49,7 +50,7 @@ test.describe('travel records', () => {
     page,
   }) => {
     const bodies = bodiesOf(page, 'getPersonalTravelList');
-    await openScreen(page, '#/travel-record');
+    await openScreen(page, '差旅记录');
     const screen = page.locator('page-travel-record');
     await expect(screen.locator('ion-title')).toHaveText('差旅记录');
     await expect(screen.locator('record')).toHaveCount(10);
@@ -102,7 +103,7 @@ test.describe('travel records', () => {
 
   test('a page that fails on scrolling is asked for again on the next scroll', async ({ page, server }) => {
     const bodies = bodiesOf(page, 'getPersonalTravelList');
-    await openScreen(page, '#/travel-record');
+    await openScreen(page, '差旅记录');
     const screen = page.locator('page-travel-record');
     await expect(screen.locator('record')).toHaveCount(10);
     await server.fault('getPersonalTravelList', 'malformed');
@@ -117,7 +118,7 @@ test.describe('travel records', () => {
   });
 
   test('a failed page shows its toast, leaves no overlay and keeps the screen usable', async ({ page, server }) => {
-    await openScreen(page, '#/travel-record');
+    await openScreen(page, '差旅记录');
     const screen = page.locator('page-travel-record');
     await expect(screen.locator('record')).toHaveCount(10);
     await server.fault('getPersonalTravelList', 'malformed');
@@ -139,7 +140,8 @@ test.describe('project records', () => {
     page,
   }) => {
     const confirms = bodiesOf(page, 'updateIsshByApplyNo');
-    await openScreen(page, '#/project-record');
+    const lists = bodiesOf(page, 'getPersonalProjectList');
+    await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
     await expect(screen.locator('project')).toHaveCount(10);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -163,16 +165,19 @@ test.describe('project records', () => {
     await expect(fresh.locator('project').first().getByText('已确认行程')).toBeVisible();
     await expect(fresh.locator('project').first().getByRole('button', { name: '待确认行程' })).toHaveCount(0);
 
+    const asked = lists.length;
     await fresh.locator('ion-back-button').click();
     await expect(page.locator('page-project-record')).toHaveCount(1);
+    // the screen underneath keeps its list as it was, without asking again
     await expect(screen.locator('project').first().getByRole('button', { name: '待确认行程' })).toBeVisible();
+    expect(lists.length).toBe(asked);
   });
 
   test('a confirmation that does not go through changes nothing; the new screen shows the server state', async ({
     page,
     server,
   }) => {
-    await openScreen(page, '#/project-record');
+    await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
     await expect(screen.locator('project')).toHaveCount(10);
     await server.fault('updateIsshByApplyNo', 'malformed');
@@ -186,7 +191,7 @@ test.describe('project records', () => {
 
   test('the project filter lists the led projects and narrows the list', async ({ page }) => {
     const lists = bodiesOf(page, 'getPersonalProjectList');
-    await openScreen(page, '#/project-record');
+    await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
     await expect(screen.locator('project')).toHaveCount(10);
     await screen.locator('ion-select').click();
@@ -214,7 +219,7 @@ test.describe('project records', () => {
     server,
   }) => {
     await server.fault('getProjectInfo', 'malformed');
-    await openScreen(page, '#/project-record', '100003');
+    await openScreen(page, '项目使用', '100003');
     const screen = page.locator('page-project-record');
     await expect(toast(page)).toContainText('获取项目信息失败！');
     await expect(toast(page)).toContainText('获取项目信息错误');
@@ -228,7 +233,7 @@ test.describe('project records', () => {
   test('"完成行程" finishes the trip through the completion screen and the list reloads', async ({ page }) => {
     const finishes = bodiesOf(page, 'finishTravelByXmfzr');
     const lists = bodiesOf(page, 'getPersonalProjectList');
-    await openScreen(page, '#/project-record');
+    await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
     await expect(screen.locator('project')).toHaveCount(10);
     const head = screen.locator('project').first();
