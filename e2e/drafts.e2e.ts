@@ -1,5 +1,6 @@
-import { test, expect, login, pressBack } from './fixtures';
+import { test, expect, expectAccessible, login, pressBack, toast, type TestServer } from './fixtures';
 import type { Page } from '@playwright/test';
+import { calendarDay, currentTrips, openDetail, photo, travels } from './trips';
 
 const form = (page: Page) => page.locator('page-application');
 const OFFER = '恢复上次未提交的内容？';
@@ -79,5 +80,179 @@ test.describe('typed input survives a reload', () => {
     await openForm(page);
     await page.waitForTimeout(500);
     await expect(page.getByText(OFFER)).toHaveCount(0);
+  });
+});
+
+const entry = (page: Page) => page.locator('page-personal-ticket-add');
+const amount = (page: Page) => entry(page).locator('ion-input input[type="number"]');
+const note = (page: Page) => entry(page).locator('ion-input', { hasText: '描述' }).locator('input');
+
+/** Opens the trip (a reload) and its "票务追加" entry, waiting for the transition that takes the baseline. */
+async function openEntry(page: Page, applyno: string): Promise<void> {
+  await openDetail(page, applyno, true);
+  await page.locator('page-travel-info').getByText('票务追加').click();
+  await expect(entry(page).locator('ion-title')).toHaveText('个人票务追加');
+  await page.waitForTimeout(700);
+}
+
+/** Store keys of the drafts on this device, read as the app would find them. */
+function draftKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('__kestu_login_user');
+        req.onsuccess = () => {
+          const all = req.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').getAllKeys();
+          all.onsuccess = () => resolve(all.result.map(String).filter((k) => k.startsWith('draft:')));
+          all.onerror = () => reject(all.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+}
+
+async function ownTrips(server: TestServer): Promise<string[]> {
+  return (await currentTrips(server)).filter((t) => travels(t, '100001')).map((t) => t.applyno);
+}
+
+test.describe('the personal ticket entry keeps its draft', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('"恢复" brings back the typed fields and the chosen photos, which count toward the limit; submitting deletes the draft', async ({
+    page,
+    server,
+  }) => {
+    const [applyno] = await ownTrips(server);
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await login(page);
+    await openEntry(page, applyno);
+    await amount(page).fill('553.5');
+    await note(page).fill('高铁二等座');
+    await entry(page)
+      .locator('input[type="file"]')
+      .setInputFiles([photo('a.jpg', [214, 69, 65]), photo('b.jpg', [47, 111, 201])]);
+    await expect(entry(page).locator('.preview')).toHaveCount(2);
+    await page.waitForTimeout(900);
+
+    await openEntry(page, applyno);
+    const offer = page.locator('ion-alert');
+    await expect(offer).toContainText(OFFER);
+    await expectAccessible(page, 'draft offer');
+    await offer.getByRole('button', { name: '恢复' }).click();
+    await expect(amount(page)).toHaveValue('553.5');
+    await expect(note(page)).toHaveValue('高铁二等座');
+    const previews = entry(page).locator('.preview');
+    await expect(previews).toHaveCount(2);
+    await expect(previews.nth(0)).toHaveAttribute('data-name', 'b.jpg');
+    await expect(previews.nth(1)).toHaveAttribute('data-name', 'a.jpg');
+    await expect(previews.locator('img.photo.shown')).toHaveCount(2);
+    const shown = await previews
+      .locator('img.photo')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
+    expect(shown.every((w) => w > 0)).toBe(true);
+    await expectAccessible(page, 'restored entry');
+
+    // Two restored photos plus nine is more than ten.
+    const nine = Array.from({ length: 9 }, (_, i) => photo(`p${i}.jpg`, [i * 20, 90, 90]));
+    await entry(page).locator('input[type="file"]').setInputFiles(nine);
+    await expect.poll(() => alerts).toEqual(['上传图片数目不可以超过10个，请重新选择']);
+    await expect(previews).toHaveCount(2);
+
+    await entry(page).getByText('请选择出发城市').click();
+    await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
+    await entry(page).getByText('请选择到达城市').click();
+    await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
+    await entry(page).getByText('选择票面时间').click();
+    await calendarDay(page, 10).click();
+    await calendarDay(page, 12).click();
+    await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
+    await entry(page).getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toContainText('提交个人票务成功！');
+    await expect(entry(page)).toHaveCount(0);
+    const card = page.locator('personal-add-info ion-card', { hasText: '高铁二等座' });
+    await expect(card.locator('img.thumb')).toHaveCount(2);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+
+    await openEntry(page, applyno);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
+    await expect(amount(page)).toHaveValue('');
+  });
+
+  test('"放弃" forgets the draft, a draft is offered only for its own trip, and the guard\'s "确定" deletes it', async ({
+    page,
+    server,
+  }) => {
+    const [first, second] = await ownTrips(server);
+    expect(second).toBeTruthy();
+    await login(page);
+    await openEntry(page, first);
+    await amount(page).fill('88');
+    await page.waitForTimeout(900);
+
+    // Another trip's entry is another record.
+    await openEntry(page, second);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
+
+    await openEntry(page, first);
+    await page.locator('ion-alert').getByRole('button', { name: '放弃' }).click();
+    await expect(amount(page)).toHaveValue('');
+    await expect(entry(page).locator('.preview')).toHaveCount(0);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+    await openEntry(page, first);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
+
+    // Restored values are changes to the guard; confirming it drops the draft.
+    await amount(page).fill('99');
+    await page.waitForTimeout(900);
+    await openEntry(page, first);
+    await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
+    await expect(amount(page)).toHaveValue('99');
+    await entry(page).getByRole('button', { name: '返回' }).click();
+    const guard = page.locator('ion-alert');
+    await expect(guard).toContainText('确定放弃修改？');
+    await guard.getByRole('button', { name: '确定' }).click();
+    await expect(entry(page)).toHaveCount(0);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+  });
+
+  test('a draft that cannot be read is dropped silently and the entry opens empty', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    const [applyno] = await ownTrips(server);
+    await login(page);
+    const key = `draft:100001:personal-ticket:${encodeURIComponent('new:' + applyno)}`;
+    await page.evaluate(
+      (k) =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('__kestu_login_user');
+          req.onsuccess = () => {
+            const tx = req.result.transaction('keyvaluepairs', 'readwrite');
+            tx.objectStore('keyvaluepairs').put('{"v":1,"data":[garbage', k);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+      key,
+    );
+    expect(await draftKeys(page)).toEqual([key]);
+    await openEntry(page, applyno);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
+    await expect(amount(page)).toHaveValue('');
+    await expect(entry(page).locator('.preview')).toHaveCount(0);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
   });
 });

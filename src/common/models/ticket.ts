@@ -172,6 +172,25 @@ export interface PersonalTicketBody {
   id?: string;
 }
 
+/** A chosen photo kept in a draft: its file name and its content as a data address. */
+export interface DraftPhoto {
+  name: string;
+  data: string;
+}
+
+/** Unsaved input of the personal ticket entry, as kept in the device store. */
+export interface PersonalTicketDraft {
+  tickettype: string;
+  costmoney: string;
+  bz1: string;
+  startCity: string | null;
+  endCity: string | null;
+  startDateStr: string | null;
+  endDateStr: string | null;
+  /** In the order chosen. */
+  photos: DraftPhoto[];
+}
+
 // ---- trip detail (`getTravelApplicationInfo`) ----------------------------------
 
 export interface TravelApplicationDetail {

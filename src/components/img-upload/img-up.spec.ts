@@ -88,4 +88,14 @@ describe('ImgUpComponent', () => {
     expect(picker.getFileArr()).toEqual([]);
     expect(picker.previews()).toHaveLength(2);
   });
+
+  it('lists the previewed photos with their files in the order chosen, handed over or not', () => {
+    picker.addFiles([file('1.jpg'), file('2.jpg')]);
+    picker.cleanArr();
+    picker.addFiles([file('3.jpg')]);
+    picker.remove(picker.previews().find((p) => p.name === '2.jpg')!.id);
+    const shown = picker.shownPhotos();
+    expect(shown.map((p) => p.name)).toEqual(['1.jpg', '3.jpg']);
+    expect(shown.every((p) => p.file instanceof File)).toBe(true);
+  });
 });

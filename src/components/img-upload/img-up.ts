@@ -91,6 +91,13 @@ export class ImgUpComponent implements OnDestroy {
       .reverse();
   }
 
+  /** The photos previewed on screen, in the order chosen. */
+  shownPhotos(): ChosenPhoto[] {
+    return this.previews()
+      .map(({ id, url, file, name }) => ({ id, url, file, name }))
+      .reverse();
+  }
+
   ngOnDestroy(): void {
     for (const t of this.timers) clearTimeout(t);
     for (const p of this.previews()) URL.revokeObjectURL(p.url);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { baselineOf, canSubmit, hasChanges, ticketRecord, ticketTypeCode, type TicketForm } from './personal-ticket-add.rules';
+import {
+  baselineOf,
+  canSubmit,
+  hasChanges,
+  ticketRecord,
+  ticketTypeCode,
+  type TicketForm,
+} from './personal-ticket-add.rules';
 
 const form = (over: Partial<TicketForm> = {}): TicketForm => ({
   tickettype: 'A',
@@ -18,8 +25,18 @@ describe('personal ticket entry rules', () => {
   it('builds the ticket record with its members in sending order', () => {
     const record = ticketRecord(form(), ['t1', 't2'], ['m1', 'm2']);
     expect(Object.keys(record)).toEqual([
-      'tickettype', 'costmoney', 'bz1', '@type', 'startdate', 'enddate', 'startcity', 'endcity', 'applyno',
-      'ticketbase', 'ticketbaseMax', 'userid',
+      'tickettype',
+      'costmoney',
+      'bz1',
+      '@type',
+      'startdate',
+      'enddate',
+      'startcity',
+      'endcity',
+      'applyno',
+      'ticketbase',
+      'ticketbaseMax',
+      'userid',
     ]);
     expect(record).toMatchObject({
       '@type': 'cn.com.kestulab.entity.PERSONAL_TICKET',

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -24,14 +24,24 @@ import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../common/app-nav';
 import { Utils } from '../../common/utils';
 import { pickDateRange } from '../../common/date-range';
-import type { PersonalTicketRecord, TravelAppInfo } from '../../common/models/ticket';
-import { ImgUpComponent } from '../../components/img-upload/img-up';
+import type { DraftPhoto, PersonalTicketDraft, PersonalTicketRecord, TravelAppInfo } from '../../common/models/ticket';
+import { ImgUpComponent, type ChosenPhoto } from '../../components/img-upload/img-up';
 import { encodePhoto, yieldToScreen, type EncodedPhoto } from '../../components/img-upload/img-encode';
+import { DraftProvider } from '../../providers/draft/draft';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { rangeCalendarOptions, slashDay } from '../travel-finish/travel-finish.rules';
-import { TICKET_TYPES, baselineOf, canSubmit, hasChanges, ticketRecord, ticketTypeCode, type TicketForm } from './personal-ticket-add.rules';
+import { TICKET_DRAFT, isTicketDraft, photoData, photoFile, ticketDraftRecord } from './personal-ticket-add.draft';
+import {
+  TICKET_TYPES,
+  baselineOf,
+  canSubmit,
+  hasChanges,
+  ticketRecord,
+  ticketTypeCode,
+  type TicketForm,
+} from './personal-ticket-add.rules';
 
 /** Above the app's own back handling (50), below Ionic's overlays (100). */
 const GUARD_PRIORITY = 60;
@@ -68,6 +78,7 @@ export class PersonalTicketAddPage implements OnInit {
   private readonly nav = inject(AppNav);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly drafts = inject(DraftProvider);
 
   readonly applyno = input<string>('');
   readonly applyReason = input<string>('');
@@ -92,6 +103,7 @@ export class PersonalTicketAddPage implements OnInit {
   private userid = '';
   private loading: HTMLIonLoadingElement | null = null;
   private leaving = false;
+  private appeared = false;
   /** Photos already converted, by preview; kept across failed attempts. */
   private readonly converted = new Map<number, EncodedPhoto>();
   upBase64Arr: string[] = [];
@@ -99,11 +111,118 @@ export class PersonalTicketAddPage implements OnInit {
 
   private readonly picker = viewChild.required(ImgUpComponent);
 
-  readonly isModify = computed(() => this.ticketId() !== undefined && this.ticketId() !== null && this.ticketId() !== '');
+  /** Off until the saved draft has been offered, so an empty entry never overwrites it. */
+  private readonly draftReady = signal(false);
+  private draftSeq = 0;
+  private destroyed = false;
+  private readonly photoTexts = new WeakMap<File, Promise<string>>();
+  /** The previewed photos; a preview fading in is no new choice. */
+  private readonly chosenPhotos = computed(() => this.picker().shownPhotos(), {
+    equal: (a, b) => a.length === b.length && a.every((p, i) => p.id === b[i].id),
+  });
+  /** Settles once the stored ticket (modify mode) has been read, so it cannot overwrite a restored draft. */
+  private ticketSettled!: () => void;
+  private readonly ticketLoaded = new Promise<void>((resolve) => (this.ticketSettled = resolve));
+
+  readonly isModify = computed(
+    () => this.ticketId() !== undefined && this.ticketId() !== null && this.ticketId() !== '',
+  );
   readonly submitEnabled = computed(() => canSubmit(this.form(), this.submitted()));
 
   constructor() {
     addIcons({ chevronBack });
+    // Unsaved input, chosen photos included, survives a reload or crash.
+    effect(() => {
+      if (!this.draftReady()) return;
+      const form = this.draftForm();
+      const photos = this.chosenPhotos();
+      const record = this.currentRecord();
+      if (this.leaving) return;
+      const seq = ++this.draftSeq;
+      if (photos.length === 0 && !hasChanges(record, this.originValue))
+        this.drafts.discard(TICKET_DRAFT, this.draftRecord());
+      else void this.keepDraft(seq, form, photos);
+    });
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      if (!this.leaving) this.drafts.flush();
+    });
+  }
+
+  private draftRecord(): string {
+    return ticketDraftRecord(this.ticketId(), this.applyno());
+  }
+
+  private draftForm(): Omit<PersonalTicketDraft, 'photos'> {
+    return {
+      tickettype: this.tickettype(),
+      costmoney: this.costmoney(),
+      bz1: this.bz1(),
+      startCity: this.startCity(),
+      endCity: this.endCity(),
+      startDateStr: this.startDateStr(),
+      endDateStr: this.endDateStr(),
+    };
+  }
+
+  private photoText(file: File): Promise<string> {
+    let text = this.photoTexts.get(file);
+    if (!text) {
+      text = photoData(file);
+      this.photoTexts.set(file, text);
+    }
+    return text;
+  }
+
+  private async keepDraft(
+    seq: number,
+    form: Omit<PersonalTicketDraft, 'photos'>,
+    chosen: ChosenPhoto[],
+  ): Promise<void> {
+    const photos: DraftPhoto[] = [];
+    for (const p of chosen) {
+      try {
+        photos.push({ name: p.name, data: await this.photoText(p.file) });
+      } catch (err) {
+        console.error('photo not kept in the draft', p.name, err);
+      }
+    }
+    // A newer change, a discard or leaving has overtaken this one.
+    if (seq !== this.draftSeq || this.leaving) return;
+    this.drafts.save(TICKET_DRAFT, this.draftRecord(), { ...form, photos });
+  }
+
+  /** Offers the draft of an earlier, unsubmitted entry for the same ticket; the baseline stays. */
+  private async offerDraft(): Promise<void> {
+    await this.ticketLoaded;
+    const record = this.draftRecord();
+    const draft = await this.drafts.load(TICKET_DRAFT, record, isTicketDraft);
+    if (draft && !this.destroyed && !this.leaving) {
+      if (await this.drafts.offer()) this.restore(draft);
+      else this.drafts.discard(TICKET_DRAFT, record);
+    }
+    if (!this.destroyed) this.draftReady.set(true);
+  }
+
+  private restore(d: PersonalTicketDraft): void {
+    this.tickettype.set(d.tickettype);
+    this.costmoney.set(d.costmoney);
+    this.bz1.set(d.bz1);
+    this.startCity.set(d.startCity);
+    this.endCity.set(d.endCity);
+    this.startDateStr.set(d.startDateStr);
+    this.endDateStr.set(d.endDateStr);
+    const files = d.photos.map((p) => {
+      const file = photoFile(p);
+      this.photoTexts.set(file, Promise.resolve(p.data));
+      return file;
+    });
+    this.picker().addFiles(files);
+  }
+
+  private forgetDraft(): void {
+    this.draftSeq++;
+    this.drafts.discard(TICKET_DRAFT, this.draftRecord());
   }
 
   private form(): TicketForm {
@@ -136,7 +255,10 @@ export class PersonalTicketAddPage implements OnInit {
     const sub = this.platform.backButton.subscribeWithPriority(GUARD_PRIORITY, () => void this.goBack());
     this.destroyRef.onDestroy(() => sub.unsubscribe());
     this.takeBaseline();
-    if (!this.isModify()) return;
+    if (!this.isModify()) {
+      this.ticketSettled();
+      return;
+    }
 
     this.loading = await this.loadingCtrl.create({ message: '正在加载票务信息...' });
     await this.loading.present();
@@ -144,31 +266,37 @@ export class PersonalTicketAddPage implements OnInit {
       (answer) => this.reason.set((answer as TravelAppInfo[])?.[0]?.applyInfo?.applyReason ?? ''),
       () => this.toastr.error('获取申请信息错误！', '申请信息获取', Utils.TOAST_OPTIONS),
     );
-    this.rest.TravelManagerService.getPersonalTicketById(this.ticketId()!).then(
-      (answer) => {
-        if (!answer || typeof answer !== 'object') {
-          this.toastr.error('根据票号获取票务信息错误！请返回重试！', '票务信息获取', Utils.TOAST_OPTIONS);
-          return;
-        }
-        const t = answer as PersonalTicketRecord;
-        this.tickettype.set(ticketTypeCode(t.tickettype));
-        this.costmoney.set(t.costmoney === null || t.costmoney === undefined ? '' : String(t.costmoney));
-        this.bz1.set(t.bz1 ?? '');
-        this.startCity.set(t.startcity || null);
-        this.endCity.set(t.endcity || null);
-        this.startDateStr.set(t.startdate || null);
-        this.endDateStr.set(t.enddate || null);
-        this.hasticketbase.set(!!t.ticketbase);
-        this.takeBaseline();
-      },
-      () => this.toastr.error('根据票号获取票务信息错误！请返回重试！', '票务信息获取', Utils.TOAST_OPTIONS),
-    );
+    this.rest.TravelManagerService.getPersonalTicketById(this.ticketId()!)
+      .then(
+        (answer) => {
+          if (!answer || typeof answer !== 'object') {
+            this.toastr.error('根据票号获取票务信息错误！请返回重试！', '票务信息获取', Utils.TOAST_OPTIONS);
+            return;
+          }
+          const t = answer as PersonalTicketRecord;
+          this.tickettype.set(ticketTypeCode(t.tickettype));
+          this.costmoney.set(t.costmoney === null || t.costmoney === undefined ? '' : String(t.costmoney));
+          this.bz1.set(t.bz1 ?? '');
+          this.startCity.set(t.startcity || null);
+          this.endCity.set(t.endcity || null);
+          this.startDateStr.set(t.startdate || null);
+          this.endDateStr.set(t.enddate || null);
+          this.hasticketbase.set(!!t.ticketbase);
+          this.takeBaseline();
+        },
+        () => this.toastr.error('根据票号获取票务信息错误！请返回重试！', '票务信息获取', Utils.TOAST_OPTIONS),
+      )
+      .finally(() => this.ticketSettled());
   }
 
   ionViewDidEnter(): void {
     this.takeBaseline();
     void this.loading?.dismiss();
     this.loading = null;
+    if (!this.appeared) {
+      this.appeared = true;
+      void this.offerDraft();
+    }
   }
 
   async pickCity(which: 'start' | 'end'): Promise<void> {
@@ -268,8 +396,10 @@ export class PersonalTicketAddPage implements OnInit {
     }
   }
 
+  /** Every way out but a reload or crash is deliberate: the draft goes with it. */
   private async close(): Promise<void> {
     this.leaving = true;
+    this.forgetDraft();
     await this.nav.pop();
   }
 

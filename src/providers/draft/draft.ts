@@ -83,7 +83,8 @@ export class DraftProvider {
   /** Asks whether to bring a draft back; true for "恢复". */
   async offer(): Promise<boolean> {
     const alert = await this.alertCtrl.create({
-      message: '恢复上次未提交的内容？',
+      // As the header, it also names the dialog for assistive technology.
+      header: '恢复上次未提交的内容？',
       backdropDismiss: false,
       buttons: [
         { text: '放弃', role: 'cancel' },

@@ -1,0 +1,105 @@
+/** Trips of the seeded platform, opened the way the screens hand them over (shared by browser tests). */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, type TestServer } from './fixtures';
+import { seal, unseal } from '../server/platform/crypto';
+import { encodeBlockJpeg, type Rgb } from '../server/platform/jpeg';
+
+const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'settings', 'deployment.json'), 'utf8')) as {
+  cipherKey: string;
+  authorizationToken: string;
+};
+
+/** Asks the stand-in platform directly, as the signed-in user would, to find seeded trips. */
+export async function api<T>(server: TestServer, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${server.url}/LCDXRouteManagerWebService/webservice/ChilvRest/${path}`, {
+    method: 'POST',
+    headers: { Authorization: SETTINGS.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
+    body: seal(JSON.stringify(body), SETTINGS.cipherKey),
+  });
+  expect(res.status).toBe(200);
+  const text = unseal(await res.text(), SETTINGS.cipherKey);
+  return JSON.parse(text) as T;
+}
+
+export interface TripInfo {
+  applyno: string;
+  info: {
+    travelapplication: { routeType: string; routeReason: string; startDate: string; endDate: string };
+    peopleDtolist: { travelUserid: string; travelUserName: string }[];
+    budgetPaymentlist: { result: string; type: string; isAdjust: string; orderNo: string }[];
+  };
+}
+
+/** Current business trips of 张伟 with their detail answers. */
+export async function currentTrips(server: TestServer): Promise<TripInfo[]> {
+  const out: TripInfo[] = [];
+  for (let ldPage = 1; ldPage <= 3; ldPage++) {
+    const list = await api<{ travelHistoryInfo: { applyno: string; applyType: string; status: string }[] }>(
+      server,
+      'MobileManagerService/getTravelInfo',
+      {
+        userid: '100001',
+        ldPage,
+        sdate: '',
+        edate: '',
+        travelflg: '1',
+        agentname: '',
+        travelname: '',
+        routecity: '',
+        routereason: '',
+        applytype: '',
+        fromUser: '100001',
+      },
+    );
+    for (const t of list.travelHistoryInfo) {
+      if (t.applyType !== 'corporate' || t.status !== '1') continue;
+      const info = await api<TripInfo['info']>(server, 'TravelManagerService/getTravelApplicationInfo', {
+        applyno: t.applyno,
+        fromUser: '100001',
+      });
+      out.push({ applyno: t.applyno, info });
+    }
+  }
+  return out;
+}
+
+export const travels = (t: TripInfo, userid: string) => t.info.peopleDtolist.some((p) => p.travelUserid === userid);
+export const hasOpenFailedFreeze = (t: TripInfo) =>
+  t.info.budgetPaymentlist.some((p) => p.result === '(失败)' && p.type === '冻结' && p.isAdjust === 'no');
+
+/** Hands a trip over the way the openers do (store values), then opens the detail screen. */
+export async function openDetail(page: Page, applyNo: string, isHistory: boolean): Promise<void> {
+  await page.evaluate(
+    ([a, h]) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('__kestu_login_user');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(a, 'applyNo');
+          tx.objectStore('keyvaluepairs').put(h, 'isHistory');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    [applyNo, isHistory] as const,
+  );
+  await page.goto('/#/travel-info');
+  await page.reload();
+  await expect(page.locator('page-travel-info ion-title')).toHaveText('行程详情');
+}
+
+export function photo(name: string, colour: Rgb) {
+  const blocks: Rgb[][] = Array.from({ length: 30 }, (_, y) =>
+    Array.from({ length: 40 }, (_, x) => ((x + y) % 7 === 0 ? ([250, 250, 250] as Rgb) : colour)),
+  );
+  return { name, mimeType: 'image/jpeg', buffer: encodeBlockJpeg(blocks) };
+}
+
+/** Day cell of the range calendar in the current month. */
+export function calendarDay(page: Page, day: number) {
+  const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
+  return page.locator(`range-calendar [data-day="${now.getFullYear()}-${now.getMonth()}-${day}"]`);
+}

@@ -1,0 +1,58 @@
+import type { DraftPhoto, PersonalTicketDraft } from '../../common/models/ticket';
+import { defaults } from '../../components/img-upload/img-up.rules';
+import { TICKET_TYPES } from './personal-ticket-add.rules';
+
+export const TICKET_DRAFT = 'personal-ticket';
+
+/** The stored ticket being edited, or a new ticket of one trip: a draft is offered only for the same one. */
+export function ticketDraftRecord(ticketId: string | number | null | undefined, applyno: string): string {
+  return ticketId === undefined || ticketId === null || ticketId === '' ? `new:${applyno}` : String(ticketId);
+}
+
+// The picker checks names, not types: a photo's type may be any the device reported, or none.
+const PHOTO_DATA = /^data:[\w.+-]*(\/[\w.+-]+)?;base64,[A-Za-z0-9+/]*={0,2}$/;
+const isText = (v: unknown) => typeof v === 'string';
+const isOptionalText = (v: unknown) => v === null || typeof v === 'string';
+const isPhoto = (v: unknown): v is DraftPhoto =>
+  typeof v === 'object' &&
+  v !== null &&
+  isText((v as DraftPhoto).name) &&
+  (v as DraftPhoto).name !== '' &&
+  isText((v as DraftPhoto).data) &&
+  PHOTO_DATA.test((v as DraftPhoto).data);
+
+/** True when a stored draft still has the entry's current shape. */
+export function isTicketDraft(data: unknown): data is PersonalTicketDraft {
+  if (typeof data !== 'object' || data === null) return false;
+  const d = data as Partial<PersonalTicketDraft>;
+  return (
+    TICKET_TYPES.some((t) => t.value === d.tickettype) &&
+    isText(d.costmoney) &&
+    isText(d.bz1) &&
+    isOptionalText(d.startCity) &&
+    isOptionalText(d.endCity) &&
+    isOptionalText(d.startDateStr) &&
+    isOptionalText(d.endDateStr) &&
+    Array.isArray(d.photos) &&
+    d.photos.length <= defaults.maxPreviews &&
+    d.photos.every(isPhoto)
+  );
+}
+
+/** The photo's content as a data address, to keep it across a reload. */
+export function photoData(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}
+
+/** A kept photo turned back into the file the picker takes. */
+export function photoFile(photo: DraftPhoto): File {
+  const comma = photo.data.indexOf(',');
+  const type = photo.data.substring(5, photo.data.indexOf(';'));
+  const bytes = Uint8Array.from(atob(photo.data.substring(comma + 1)), (c) => c.charCodeAt(0));
+  return new File([bytes], photo.name, { type });
+}
