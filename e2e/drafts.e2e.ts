@@ -224,6 +224,25 @@ test.describe('the personal ticket entry keeps its draft', () => {
     await expect.poll(() => draftKeys(page)).toEqual([]);
   });
 
+  test('photos alone leave without the question and are offered back next time', async ({ page, server }) => {
+    const [applyno] = await ownTrips(server);
+    await login(page);
+    await openEntry(page, applyno);
+    await entry(page)
+      .locator('input[type="file"]')
+      .setInputFiles([photo('a.jpg', [214, 69, 65])]);
+    await expect(entry(page).locator('.preview')).toHaveCount(1);
+    await page.waitForTimeout(900);
+    await entry(page).getByRole('button', { name: '返回' }).click();
+    await expect(entry(page)).toHaveCount(0);
+    await expect(page.getByText('确定放弃修改？')).toHaveCount(0);
+
+    await openEntry(page, applyno);
+    await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
+    await expect(entry(page).locator('.preview')).toHaveCount(1);
+    await expect(entry(page).locator('.preview')).toHaveAttribute('data-name', 'a.jpg');
+  });
+
   test('a draft that cannot be read is dropped silently and the entry opens empty', async ({
     page,
     server,

@@ -145,7 +145,8 @@ export class PersonalTicketAddPage implements OnInit {
     });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      if (!this.leaving) this.drafts.flush();
+      // Photos alone leave without the question; their draft is kept, as the user never chose to drop it.
+      this.drafts.flush();
     });
   }
 
@@ -368,6 +369,7 @@ export class PersonalTicketAddPage implements OnInit {
       const answer = await this.rest.TravelManagerService.modifyPersonalTicketById({ ...ticket });
       if (answer === 'success') {
         this.takeBaseline();
+        this.forgetDraft();
         this.toastr.success('修改个人票务成功！', '个人票务修改', Utils.TOAST_OPTIONS);
         this.events.publish('travel-info:refresh');
         await this.close();
@@ -384,6 +386,7 @@ export class PersonalTicketAddPage implements OnInit {
       const answer = await this.rest.TravelManagerService.savePersonalTicket({ ...ticket });
       if (answer === 'success') {
         this.takeBaseline();
+        this.forgetDraft();
         this.toastr.success('提交个人票务成功！', '个人票务提交', Utils.TOAST_OPTIONS);
         this.events.publish('travel:refresh');
         this.events.publish('travel-info:refresh');
@@ -396,10 +399,8 @@ export class PersonalTicketAddPage implements OnInit {
     }
   }
 
-  /** Every way out but a reload or crash is deliberate: the draft goes with it. */
   private async close(): Promise<void> {
     this.leaving = true;
-    this.forgetDraft();
     await this.nav.pop();
   }
 
@@ -416,7 +417,13 @@ export class PersonalTicketAddPage implements OnInit {
       backdropDismiss: false,
       buttons: [
         { text: '取消', role: 'cancel' },
-        { text: '确定', handler: () => void this.close() },
+        {
+          text: '确定',
+          handler: () => {
+            this.forgetDraft();
+            void this.close();
+          },
+        },
       ],
     });
     await alert.present();
