@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { test, expect, login } from './fixtures';
 
 const COLOURS = {
-  train: 'rgb(0, 137, 123)',
+  train: 'rgb(0, 121, 107)',
   hotel: 'rgb(211, 47, 47)',
   flight: 'rgb(30, 99, 201)',
   personal: 'rgb(123, 63, 181)',
-  used: 'rgb(107, 127, 153)',
+  used: 'rgb(90, 107, 130)',
 };
 
 /** A value the session store holds (localforage over IndexedDB). */

@@ -7,6 +7,7 @@ import { DebounceClickDirective } from './debounce-click.directive';
   template: `<div role="presentation" (click)="outer()" (keyup.enter)="outer()">
     @if (shown()) {
       <button appDebounceClick (debounceClick)="taps.push($event)">tap</button>
+      <div class="card" appDebounceClick (debounceClick)="taps.push($event)">card</div>
     }
   </div>`,
   imports: [DebounceClickDirective],
@@ -43,6 +44,16 @@ describe('DebounceClickDirective', () => {
     vi.advanceTimersByTime(1);
     expect(host.taps).toHaveLength(1);
     expect(host.outerClicks).toBe(0);
+  });
+
+  it('a tappable card becomes a keyboard button; a native button is left as it is', () => {
+    const { fixture, host, button } = setup();
+    const card = fixture.nativeElement.querySelector('.card') as HTMLElement;
+    expect([card.getAttribute('tabindex'), card.getAttribute('role')]).toEqual(['0', 'button']);
+    expect(button.hasAttribute('tabindex')).toBe(false);
+    card.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    vi.advanceTimersByTime(300);
+    expect(host.taps).toHaveLength(1);
   });
 
   it('a pending tap is dropped when the element goes away', () => {
