@@ -77,6 +77,21 @@ test.describe('my trips tab', () => {
     await expect(page.locator('page-travel .dj-fail').first()).toHaveText('冻结失败>>>');
   });
 
+  test('switching tabs away and back keeps the list without asking again', async ({ page }) => {
+    await login(page);
+    await waitForList(page, 10);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/getTravelInfo')) asked++;
+    });
+    await page.locator('ion-tab-button', { hasText: '票务' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: '出行' }).click();
+    await expect(cards(page)).toHaveCount(10);
+    await page.waitForTimeout(500);
+    expect(asked).toBe(0);
+  });
+
   test('a date range and search conditions narrow the list and the counts; 重置 restores', async ({ page }) => {
     await login(page);
     await waitForList(page);

@@ -227,14 +227,18 @@ describe('TravelPage', () => {
     expect(getTravelInfo).toHaveBeenCalledTimes(4);
   });
 
-  it('a date range leaves the freeze-failure view; travel:refresh empties the list for the next showing', async () => {
+  it('travel:refresh empties the list, which reloads when the tab is next shown', async () => {
     const { comp, events } = make();
     comp.ionViewWillEnter();
     await answer(1, page([rec(1)], 1));
     await vi.advanceTimersByTimeAsync(200);
+    comp.onTabChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'travel' } }));
+    expect(getTravelInfo).toHaveBeenCalledTimes(1);
     events.publish('travel:refresh');
     expect(comp.items()).toEqual([]);
-    comp.ionViewWillEnter();
+    comp.onTabChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'home' } }));
+    expect(getTravelInfo).toHaveBeenCalledTimes(1);
+    comp.onTabChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'travel' } }));
     expect(getTravelInfo).toHaveBeenCalledTimes(2);
   });
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, HostListener, Injector, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -123,6 +123,15 @@ export class TravelPage implements OnDestroy {
     this.events.subscribe('travel:search', (...c) => this.onSearch(...c), owner);
     this.events.subscribe('travel:ionDrag', (item) => this.onDrag(item as Closable | undefined), owner);
     this.events.subscribe('travel:refresh', () => this.clearList(), owner);
+    // The tab bar does not raise the view events when the user comes back to this tab,
+    // and its change event does not bubble: listen on the tabs element itself.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const onTab = (ev: Event) => this.onTabChange(ev);
+    afterNextRender(() => {
+      const tabs = host.closest('ion-tabs');
+      tabs?.addEventListener('ionTabsWillChange', onTab);
+      owner.onDestroy(() => tabs?.removeEventListener('ionTabsWillChange', onTab));
+    });
   }
 
   ngOnDestroy(): void {
@@ -160,8 +169,6 @@ export class TravelPage implements OnDestroy {
     this.willEnter();
   }
 
-  /** The tab bar does not raise the view events when the user comes back to this tab. */
-  @HostListener('window:ionTabsWillChange', ['$event'])
   onTabChange(ev: Event): void {
     if ((ev as CustomEvent<{ tab?: string }>).detail?.tab === 'travel') this.willEnter();
   }
