@@ -67,14 +67,14 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
       return;
     }
     this.frame().nativeElement.src = url;
-    // Links are watched as soon as a page can be read, not only once it has fully loaded.
-    this.poll = setInterval(() => this.watchCurrent(), 100);
+    // Links are watched from the moment a page arrives, not only once it has fully loaded.
+    this.poll = setInterval(() => this.watchCurrent(), 20);
   }
 
   private watchCurrent(): void {
     try {
       const doc = this.frame().nativeElement.contentDocument;
-      if (doc && doc.readyState !== 'loading' && doc.URL !== 'about:blank') this.watch(doc);
+      if (doc && doc.URL !== 'about:blank') this.watch(doc);
     } catch {
       // Another origin: nothing to watch.
     }
