@@ -27,6 +27,12 @@ async function swipeOpen(page: Page, card: Locator): Promise<void> {
   await expect(card.locator('.act-detail')).toBeInViewport();
 }
 
+/** Taps a toast away: the bottom toasts cover the footer and stay while a pointer rests on them. */
+async function dismissToasts(page: Page): Promise<void> {
+  for (const t of await page.locator('.toast-container .ngx-toastr').all()) await t.click().catch(() => undefined);
+  await expect(page.locator('.toast-container .ngx-toastr')).toHaveCount(0);
+}
+
 async function waitForList(page: Page, atLeast = 1): Promise<void> {
   await expect(cards(page).nth(atLeast - 1)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -191,6 +197,7 @@ test.describe('my trips tab', () => {
     await expect(page.locator('ion-alert')).toContainText('确定废弃该行程吗？');
     await page.locator('ion-alert').getByRole('button', { name: '废弃' }).click();
     await expect(toast(page)).toContainText('废弃行程发生错误！');
+    await dismissToasts(page);
     await expect(countLine(page)).toHaveText(`检索出 ${total} 条数据`);
 
     await swipeOpen(page, card);
@@ -245,10 +252,12 @@ test.describe('my trips tab', () => {
     await waitForList(page);
     await page.getByRole('button', { name: '票务追加' }).click();
     await expect(toast(page)).toContainText('当前行程出行人不包括您，无法向该行程追加票务！');
+    await dismissToasts(page);
 
     await server.fault('getTravelApplicationInfo', 'http500', { count: 1 });
     await page.getByRole('button', { name: '票务追加' }).click();
     await expect(toast(page).filter({ hasText: '获取出行人信息错误！' })).toBeVisible();
+    await dismissToasts(page);
 
     await waitForList(page);
     await search(page, (panel) => panel.getByLabel('出行人').fill('孙丽'));
