@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { test, expect, login, toast } from './fixtures';
 
 const cards = (page: Page) => page.locator('page-travel route');
@@ -31,6 +31,12 @@ async function swipeOpen(page: Page, card: Locator): Promise<void> {
 async function dismissToasts(page: Page): Promise<void> {
   for (const t of await page.locator('.toast-container .ngx-toastr').all()) await t.click().catch(() => undefined);
   await expect(page.locator('.toast-container .ngx-toastr')).toHaveCount(0);
+}
+
+/** The agency page has loaded and the loading overlay no longer lies over the browser. */
+async function frameReady(page: Page, frame: FrameLocator): Promise<void> {
+  await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 async function waitForList(page: Page, atLeast = 1): Promise<void> {
@@ -293,7 +299,7 @@ test.describe('my trips tab', () => {
     await expect(browser.locator('.tb-toolbar')).toHaveCSS('background-color', 'rgb(4, 91, 214)');
     const frame = page.frameLocator('themed-browser iframe');
     await expect(frame.getByText('支付方式：自结')).toBeVisible();
-    await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
+    await frameReady(page, frame);
     await frame.getByText('微信支付').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
       expect.stringMatching(/^weixin:\/\/wxpay\/bizpayurl\?pr=\d+$/),
@@ -317,7 +323,7 @@ test.describe('my trips tab', () => {
     await page.locator('page-travel .btn-dianfu').click();
     const frame = page.frameLocator('themed-browser iframe');
     await expect(frame.getByText('支付方式：公司授信')).toBeVisible();
-    await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
+    await frameReady(page, frame);
     await frame.getByText('行程单').click();
     await expect(frame.locator('header')).toHaveText('我的行程');
 
@@ -334,7 +340,7 @@ test.describe('my trips tab', () => {
 
     await page.locator('page-travel .btn-dianfu').click();
     await expect(frame.getByText('支付方式：公司授信')).toBeVisible();
-    await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
+    await frameReady(page, frame);
     await frame.getByText('支付宝支付').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
