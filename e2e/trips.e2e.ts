@@ -1,5 +1,5 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { test, expect, login, toast } from './fixtures';
+import { test, expect, expectAccessible, login, toast } from './fixtures';
 
 const cards = (page: Page) => page.locator('page-travel route');
 const countLine = (page: Page) => page.locator('page-travel .count-line');
@@ -362,6 +362,24 @@ test.describe('my trips tab', () => {
     await page.locator('range-calendar').getByText('取消').click();
     await page.waitForTimeout(1500);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test('the trip list, the search panel, the city picker and the calendar pass axe', async ({ page }) => {
+    await login(page);
+    await waitForList(page, 10);
+    await expectAccessible(page, 'trip list');
+    await page.getByRole('button', { name: '条件过滤' }).click();
+    await expect(page.locator('ion-modal search').getByText('行程类型')).toBeVisible();
+    await expectAccessible(page, 'search panel');
+    await page.locator('ion-modal search .city-row').click();
+    await expect(page.locator('city-select ion-item.city').first()).toBeVisible();
+    await expectAccessible(page, 'city picker');
+    await page.locator('city-select').getByText('关闭').click();
+    await page.locator('ion-modal search .search-back').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: '出行时间' }).click();
+    await expect(page.locator('range-calendar').getByText('日期范围')).toBeVisible();
+    await expectAccessible(page, 'calendar');
   });
 
   test('the tips name the agency telephone as a link', async ({ page }) => {

@@ -72,7 +72,11 @@ export class RangeCalendarComponent {
 
 /** Opens the calendar and resolves with the chosen range, or null when it was closed without one. */
 export async function openRangeCalendar(modalCtrl: ModalController, options: CalendarOptions): Promise<CalendarResult> {
-  const modal = await modalCtrl.create({ component: RangeCalendarComponent, componentProps: { options } });
+  const modal = await modalCtrl.create({
+    component: RangeCalendarComponent,
+    componentProps: { options },
+    htmlAttributes: { 'aria-label': options.title },
+  });
   await modal.present();
   const { data } = await modal.onDidDismiss<CalendarResult>();
   return data ?? null;

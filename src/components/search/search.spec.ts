@@ -77,6 +77,6 @@ describe('SearchComponent', () => {
       await comp.selectCity();
       expect(comp.routeCity()).toBe(city);
     }
-    expect(create.mock.calls[0][0].componentProps).toEqual({ routeCity: '北京市' });
+    expect(create.mock.calls[0][0]).toMatchObject({ componentProps: { routeCity: '北京市' } });
   });
 });

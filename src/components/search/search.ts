@@ -86,6 +86,7 @@ export class SearchComponent implements OnInit {
     const modal = await this.modalCtrl.create({
       component: CitySelectComponent,
       componentProps: { routeCity: this.routeCity() },
+      htmlAttributes: { 'aria-label': '选择出差城市' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<CitySelectResult>();

@@ -360,6 +360,7 @@ export class TravelPage implements OnDestroy {
         gs: this.gs(),
         pageName: 'travel',
       },
+      htmlAttributes: { 'aria-label': '条件过滤' },
       ...rightPanelOptions(),
     });
     await modal.present();
