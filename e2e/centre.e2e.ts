@@ -67,6 +67,21 @@ test.describe('personal centre', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('coming back to the tab asks for fresh statistics and redraws', async ({ page }) => {
+    await openCentre(page);
+    await expect.poll(() => drawn(page, 'page-myinfo .doughnut-slide canvas')).toBe(true);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const m = /CommonManagerService\/(\w+)$/.exec(r.url());
+      if (m) asked.push(m[1]);
+    });
+    await page.getByRole('tab', { name: '票务' }).click();
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await expect.poll(() => [...asked].sort()).toEqual(['getUserFlightCity', 'getUserHotelNum', 'getUserRouteCityMsg', 'getUserTrainCity']);
+    await expect.poll(() => drawn(page, 'page-myinfo .doughnut-slide canvas')).toBe(true);
+    await expect(page.locator('page-myinfo canvas')).toHaveCount(2);
+  });
+
   test('a user without travel sees the no-data pictures and no badge', async ({ page }) => {
     await openCentre(page, '100009');
     const centre = page.locator('page-myinfo');
@@ -130,10 +145,11 @@ test.describe('personal centre', () => {
     await page.evaluate(() => window.postMessage({ msgType: 'close' }, '*'));
     await page.waitForTimeout(300);
     await expect(page.locator('page-browser')).toHaveCount(1);
-    await page.locator('page-browser iframe').evaluate((f: HTMLIFrameElement) =>
-      (f.contentWindow as Window & { eval: (s: string) => void }).eval("parent.postMessage({ msgType: 'close' }, '*')"),
-    );
+    // Taps land once the screen has finished sliding in.
+    await expect.poll(() => page.locator('page-browser').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
+    await frame.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('page-browser')).toHaveCount(0);
+    await expect(page.locator('page-myinfo ion-title')).toHaveText('个人中心');
   });
 
   test('logout asks first; "取消" stays, "退出" returns to login and a reload stays there', async ({ page }) => {
@@ -166,8 +182,17 @@ test.describe('approvals', () => {
     return page.locator('page-my-flow');
   }
 
-  test('approving as the last approver moves it to "已审批" and lets its traveller book', async ({ page, server }) => {
+  test('approving as the last approver moves it to "已审批" and lets its traveller book', async ({ page, server, browser }) => {
     const bookable = await bookableOfLiuYang(server.url);
+    const other = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, hasTouch: true });
+    const traveller = await other.newPage();
+    await login(traveller, '100004');
+    const trip = traveller.locator('page-travel route', { hasText: '指导研究生参加学科竞赛决赛' });
+    const booking = traveller.locator('page-travel .btn-zifu, page-travel .btn-dianfu');
+    await trip.locator('.route-card').click();
+    await expect(trip.locator('.route-card.selected')).toHaveCount(1);
+    await expect(booking).toHaveCount(0);
+
     const flows = await openFlows(page, '100002');
     const card = flows.locator('flow', { hasText: '申请人：刘洋' });
     await expect(card).toHaveCount(1);
@@ -179,6 +204,14 @@ test.describe('approvals', () => {
     const handled = flows.locator('flow', { hasText: '申请人：刘洋' }).first();
     await expect(handled).toContainText('审批状态:审批通过');
     expect(await bookableOfLiuYang(server.url)).toBe(bookable + 1);
+    await page.locator('page-my-flow ion-back-button').click();
+    await expect(page.locator('page-myinfo ion-item', { hasText: '我的审批' }).locator('ion-badge')).toHaveText('3');
+
+    // 刘洋 now finds the trip bookable on his trip list.
+    await traveller.reload();
+    await trip.locator('.route-card').click();
+    await expect(booking.first()).toBeVisible();
+    await other.close();
   });
 
   test('rejecting with a comment shows the comment in the handled list', async ({ page }) => {
@@ -231,48 +264,48 @@ test.describe('personal information', () => {
     await page.locator('page-myinfo .user-row').click();
     const info = page.locator('page-personal-info');
     await expect(info.locator('ion-title')).toHaveText('个人信息修改');
-    await expect(info.getByLabel('姓名')).toHaveValue(/\S/);
+    await expect(info.getByRole('textbox', { name: '姓名', exact: true }).first()).toHaveValue(/\S/);
     return info;
   }
 
   test('an edit survives a reload and the centre shows the new name', async ({ page }) => {
     const info = await openInfo(page);
-    await info.getByLabel('姓名').fill('王强国');
-    await info.getByLabel('手机号').fill('13912345678');
+    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('王强国');
+    await info.getByRole('textbox', { name: '手机号', exact: true }).first().fill('13912345678');
     await info.getByRole('button', { name: '保 存' }).click();
     await expect(toast(page)).toContainText('修改个人信息成功！');
     await expect(page.locator('page-myinfo .user-name')).toHaveText('王强国(100003)');
     await page.reload();
     await page.getByRole('tab', { name: '个人中心' }).click();
     await page.locator('page-myinfo .user-row').click();
-    await expect(page.locator('page-personal-info').getByLabel('姓名')).toHaveValue('王强国');
-    await expect(page.locator('page-personal-info').getByLabel('手机号')).toHaveValue('13912345678');
+    await expect(page.locator('page-personal-info').getByRole('textbox', { name: '姓名', exact: true }).first()).toHaveValue('王强国');
+    await expect(page.locator('page-personal-info').getByRole('textbox', { name: '手机号', exact: true }).first()).toHaveValue('13912345678');
   });
 
   test('invalid input shows its message and keeps the save button off', async ({ page }) => {
     const info = await openInfo(page);
     const save = info.getByRole('button', { name: '保 存' });
-    await info.getByLabel('身份证号').fill('330106199013052110');
+    await info.getByRole('textbox', { name: '身份证号', exact: true }).first().fill('330106199013052110');
     await expect(info.getByText('身份证号格式不正确')).toBeVisible();
     await expect(save).toHaveAttribute('disabled', '');
-    await info.getByLabel('身份证号').fill('33010619900905211X');
+    await info.getByRole('textbox', { name: '身份证号', exact: true }).first().fill('33010619900905211X');
     await expect(info.getByText('身份证号格式不正确')).toHaveCount(0);
-    await info.getByLabel('手机号').fill('2391234567');
+    await info.getByRole('textbox', { name: '手机号', exact: true }).first().fill('2391234567');
     await expect(info.getByText('手机号格式不正确')).toBeVisible();
-    await info.getByLabel('手机号').fill('');
-    await info.getByLabel('姓名').fill('');
+    await info.getByRole('textbox', { name: '手机号', exact: true }).first().fill('');
+    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('');
     await expect(info.getByText('请输入姓名')).toBeVisible();
     await expect(save).toHaveAttribute('disabled', '');
   });
 
   test('a refused save keeps the edits on screen and the stored record unchanged', async ({ page }) => {
     const info = await openInfo(page);
-    await info.getByLabel('姓名').fill('王大强');
+    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('王大强');
     // Longer than the platform stores: refused there, though the form accepts it.
-    await info.getByLabel('个人备注').fill('备'.repeat(201));
+    await info.getByRole('textbox', { name: '个人备注', exact: true }).first().fill('备'.repeat(201));
     await info.getByRole('button', { name: '保 存' }).click();
     await expect(page.locator('.ngx-toastr', { hasText: '修改个人信息失败！' })).toBeVisible();
-    await expect(info.getByLabel('姓名')).toHaveValue('王大强');
+    await expect(info.getByRole('textbox', { name: '姓名', exact: true }).first()).toHaveValue('王大强');
     await expect(info.getByRole('button', { name: '保 存' })).not.toHaveAttribute('disabled', '');
     await page.reload();
     await page.getByRole('tab', { name: '个人中心' }).click();
@@ -281,7 +314,7 @@ test.describe('personal information', () => {
 
   test('a failed save request shows its toast', async ({ page, server }) => {
     const info = await openInfo(page);
-    await info.getByLabel('姓名').fill('王大强');
+    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('王大强');
     await server.fault('syncEmployeeAndModifyUser', 'http500', { count: 1 });
     await info.getByRole('button', { name: '保 存' }).click();
     await expect(page.locator('.ngx-toastr', { hasText: '修改个人信息失败！' })).toBeVisible();
@@ -289,7 +322,7 @@ test.describe('personal information', () => {
 
   test('leaving with changes asks; "取消" stays, "确定" leaves', async ({ page }) => {
     const info = await openInfo(page);
-    await info.getByLabel('英文名').fill('Qiang');
+    await info.getByRole('textbox', { name: '英文名', exact: true }).first().fill('Qiang');
     await info.getByRole('button', { name: '返回' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('确定放弃修改？');
@@ -307,17 +340,17 @@ test.describe('personal information', () => {
     const info = await openInfo(page);
     await info.locator('ion-segment-button', { hasText: '密码修改' }).click();
     const submit = info.getByRole('button', { name: '提 交' });
-    await info.getByLabel('旧密码').fill('wrong');
-    await info.getByLabel('新密码').fill('New@2026');
-    await info.getByLabel('确认密码').fill('New@2026');
+    await info.getByRole('textbox', { name: '旧密码', exact: true }).first().fill('wrong');
+    await info.getByRole('textbox', { name: '新密码', exact: true }).first().fill('New@2026');
+    await info.getByRole('textbox', { name: '确认密码', exact: true }).first().fill('New@2026');
     await submit.click();
     await expect(page.locator('.ngx-toastr', { hasText: '原密码错误！' })).toBeVisible();
-    await info.getByLabel('旧密码').fill(DEMO_PASSWORD);
-    await info.getByLabel('确认密码').fill('New@2027');
+    await info.getByRole('textbox', { name: '旧密码', exact: true }).first().fill(DEMO_PASSWORD);
+    await info.getByRole('textbox', { name: '确认密码', exact: true }).first().fill('New@2027');
     await submit.click();
     await expect(page.locator('.ngx-toastr', { hasText: '新密码两次输入不一致！' })).toBeVisible();
     await expect(info).toBeVisible();
-    await info.getByLabel('确认密码').fill('New@2026');
+    await info.getByRole('textbox', { name: '确认密码', exact: true }).first().fill('New@2026');
     await submit.click();
     await expect(page.locator('.ngx-toastr', { hasText: '修改密码成功！' })).toBeVisible();
     await expect(page.locator('page-personal-info')).toHaveCount(0);

@@ -40,7 +40,8 @@ interface Entry {
 }
 const list = (operation: string, userid: string) =>
   (call(operation, { userid, jsonData: {} }) as { data: Entry[]; recordsTotal: number }).data;
-const status = (applyno: string) => db.prepare('SELECT status FROM applications WHERE applyno = ?').pluck().get(applyno);
+const status = (applyno: string) =>
+  db.prepare('SELECT status FROM applications WHERE applyno = ?').pluck().get(applyno);
 const decide = (userid: string, applyno: string, isapprove: string, approvecontent?: string, fromUser = userid) =>
   call('setSingleTravelApprove', { userid, record: { applyno, isapprove, approvecontent } }, fromUser);
 
@@ -66,7 +67,11 @@ describe('approval lists', () => {
     expect(list('getWaitApproveFlow', '100001').some((e) => e.applyno === first.applyno)).toBe(false);
     const handed = list('getWaitApproveFlow', '100002').find((e) => e.applyno === first.applyno);
     expect(handed).toBeDefined();
-    expect(list('getHaveApproveFlow', '100001')[0]).toMatchObject({ applyno: first.applyno, isapprove: '审批通过', approveContent: '同意' });
+    expect(list('getHaveApproveFlow', '100001')[0]).toMatchObject({
+      applyno: first.applyno,
+      isapprove: '审批通过',
+      approveContent: '同意',
+    });
     expect(decide('100002', first.applyno, '1')).toBe('success');
     expect(status(first.applyno)).toBe('1');
   });
@@ -76,7 +81,10 @@ describe('approval lists', () => {
     expect(decide('100001', first.applyno, '0', '事由<b>不清</b>')).toBe('success');
     expect(status(first.applyno)).toBe('3');
     expect(list('getWaitApproveFlow', '100002').some((e) => e.applyno === first.applyno)).toBe(false);
-    expect(list('getHaveApproveFlow', '100001')[0]).toMatchObject({ isapprove: '审批拒绝', approveContent: '事由<b>不清</b>' });
+    expect(list('getHaveApproveFlow', '100001')[0]).toMatchObject({
+      isapprove: '审批拒绝',
+      approveContent: '事由<b>不清</b>',
+    });
   });
 
   it.each([
@@ -130,7 +138,9 @@ describe('statistics', () => {
 
   it('refuses another user’s statistics and a missing year', () => {
     const op = centreOperations.find((o) => o.operation === 'getUserHotelNum')!;
-    expect(() => op.handler({ userid: '100001', years: '2026' }, { db, settings, fromUser: '100003', origin: '' })).toThrow();
+    expect(() =>
+      op.handler({ userid: '100001', years: '2026' }, { db, settings, fromUser: '100003', origin: '' }),
+    ).toThrow();
     expect(() => op.handler({ userid: '100001' }, { db, settings, fromUser: '100001', origin: '' })).toThrow();
   });
 });
@@ -138,15 +148,34 @@ describe('statistics', () => {
 describe('own record and password', () => {
   const user = () => db.prepare('SELECT * FROM users WHERE userid = ?').get('100003') as Record<string, string>;
   const info = (edits: Record<string, string> = {}) => ({
-    userid: '100003', chinesename: '王强强', englishname: 'Wang', mobile: '13900001111', email: 'w@univ.edu.cn',
-    idcard: '33010619900905211X', bz: '<b>备注</b>', ordinaryPassport: 'E1', passHKOrMacau: 'C1', jobtitleid: '000000002',
-    deptname: '别的部门', postband: '正高级', ...edits,
+    userid: '100003',
+    chinesename: '王强强',
+    englishname: 'Wang',
+    mobile: '13900001111',
+    email: 'w@univ.edu.cn',
+    idcard: '33010619900905211X',
+    bz: '<b>备注</b>',
+    ordinaryPassport: 'E1',
+    passHKOrMacau: 'C1',
+    jobtitleid: '000000002',
+    deptname: '别的部门',
+    postband: '正高级',
+    ...edits,
   });
-  const sync = (employee_info: unknown, fromUser = '100003') => call('syncEmployeeAndModifyUser', { employee_info }, fromUser);
+  const sync = (employee_info: unknown, fromUser = '100003') =>
+    call('syncEmployeeAndModifyUser', { employee_info }, fromUser);
 
   it('stores the edits but never the department or post band', () => {
     expect(sync(info())).toBe('success');
-    expect(user()).toMatchObject({ chinesename: '王强强', mobile: '13900001111', bz: '<b>备注</b>', jobtitleid: '000000002', deptid: '101', postband: '中级', ordinary_passport: 'E1' });
+    expect(user()).toMatchObject({
+      chinesename: '王强强',
+      mobile: '13900001111',
+      bz: '<b>备注</b>',
+      jobtitleid: '000000002',
+      deptid: '101',
+      postband: '中级',
+      ordinary_passport: 'E1',
+    });
   });
 
   it.each([
@@ -162,7 +191,11 @@ describe('own record and password', () => {
   });
 
   const pwd = (old_pwd: string, new_pwd: string, new_pwd2: string, fromUser = '100003') =>
-    call('profileModifyPwd', { userid: '100003', pwdModifyDto: { '@type': 'cn.com.kestulab.dto.PwdModifyDto', old_pwd, new_pwd, new_pwd2 } }, fromUser);
+    call(
+      'profileModifyPwd',
+      { userid: '100003', pwdModifyDto: { '@type': 'cn.com.kestulab.dto.PwdModifyDto', old_pwd, new_pwd, new_pwd2 } },
+      fromUser,
+    );
   const hash = () => user()['password_hash'];
 
   it.each([

@@ -45,7 +45,13 @@ interface CountRow {
   num: number;
 }
 
-function ordersByDestination(db: Database, userid: string, year: string, kinds: string[], personal: string[]): CountRow[] {
+function ordersByDestination(
+  db: Database,
+  userid: string,
+  year: string,
+  kinds: string[],
+  personal: string[],
+): CountRow[] {
   const booked = db
     .prepare(
       `SELECT o.to_station AS place, count(*) AS num FROM orders o
@@ -63,7 +69,9 @@ function ordersByDestination(db: Database, userid: string, year: string, kinds: 
     .all(userid, ...personal, year) as CountRow[];
   const sums = new Map<string, number>();
   for (const row of [...booked, ...own]) sums.set(row.place, (sums.get(row.place) ?? 0) + row.num);
-  return [...sums].map(([place, num]) => ({ place, num })).sort((a, b) => b.num - a.num || a.place.localeCompare(b.place));
+  return [...sums]
+    .map(([place, num]) => ({ place, num }))
+    .sort((a, b) => b.num - a.num || a.place.localeCompare(b.place));
 }
 
 function hotelStays(db: Database, userid: string, year: string): number {
@@ -72,7 +80,9 @@ function hotelStays(db: Database, userid: string, year: string): number {
     .pluck()
     .get(userid, year) as number;
   const own = db
-    .prepare(`SELECT count(*) FROM personal_tickets WHERE userid = ? AND tickettype = 'H' AND substr(startdate, 1, 4) = ?`)
+    .prepare(
+      `SELECT count(*) FROM personal_tickets WHERE userid = ? AND tickettype = 'H' AND substr(startdate, 1, 4) = ?`,
+    )
     .pluck()
     .get(userid, year) as number;
   return booked + own;
@@ -150,8 +160,7 @@ function decide(db: Database, approver: string, record: unknown, now = new Date(
   const content = text(record, 'approvecontent') ?? '';
   if (!applyno || (isapprove !== '1' && isapprove !== '0')) return REFUSED;
   const app = db.prepare('SELECT status, flow_id FROM applications WHERE applyno = ?').get(applyno) as
-    | { status: string; flow_id: string | null }
-    | undefined;
+    { status: string; flow_id: string | null } | undefined;
   if (!app || app.status !== STATUS.waiting) return REFUSED;
   // Only the approver the application is waiting for may decide, and only once.
   const waiting = db
@@ -178,11 +187,9 @@ function decide(db: Database, approver: string, record: unknown, now = new Date(
         .get(app.flow_id, waiting.step + 1) as string | undefined)
     : undefined;
   if (next) {
-    db.prepare('INSERT INTO approval_records (applyno, step, approver_id, isapprove, approvecontent, approvedate) VALUES (?, ?, ?, NULL, \'\', NULL)').run(
-      applyno,
-      waiting.step + 1,
-      next,
-    );
+    db.prepare(
+      "INSERT INTO approval_records (applyno, step, approver_id, isapprove, approvecontent, approvedate) VALUES (?, ?, ?, NULL, '', NULL)",
+    ).run(applyno, waiting.step + 1, next);
   } else {
     db.prepare('UPDATE applications SET status = ? WHERE applyno = ?').run(STATUS.approved, applyno);
   }
@@ -235,7 +242,8 @@ function modifyPassword(db: Database, userid: string, dto: unknown): string {
   const newPwd = text(dto, 'new_pwd');
   const newPwd2 = text(dto, 'new_pwd2');
   if (oldPwd === undefined || !newPwd || newPwd2 === undefined) return REFUSED;
-  const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as string | undefined;
+  const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as
+    string | undefined;
   if (!stored || !verifyPassword(oldPwd, stored)) return 'old_error';
   if (newPwd !== newPwd2) return 'unlike';
   db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hashPassword(newPwd), userid);
@@ -259,10 +267,16 @@ function statistic(operation: string, answer: (db: Database, userid: string, yea
 
 export const centreOperations: OperationDef[] = [
   statistic('getUserTrainCity', (db, u, y) =>
-    ordersByDestination(db, u, y, ['T'], ['T']).map((r) => ({ userTrainAddress: r.place, userTrainAddress_Num: String(r.num) })),
+    ordersByDestination(db, u, y, ['T'], ['T']).map((r) => ({
+      userTrainAddress: r.place,
+      userTrainAddress_Num: String(r.num),
+    })),
   ),
   statistic('getUserFlightCity', (db, u, y) =>
-    ordersByDestination(db, u, y, ['A', 'F'], ['A']).map((r) => ({ userFlightAddress: r.place, userFlightAddress_Num: String(r.num) })),
+    ordersByDestination(db, u, y, ['A', 'F'], ['A']).map((r) => ({
+      userFlightAddress: r.place,
+      userFlightAddress_Num: String(r.num),
+    })),
   ),
   statistic('getUserHotelNum', (db, u, y) => hotelStays(db, u, y)),
   statistic('getUserRouteCityMsg', (db, u, y) => routes(db, u, y)),

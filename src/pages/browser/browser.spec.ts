@@ -55,7 +55,10 @@ describe('BrowserPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'ios', useSetInputAPI: true }), { provide: PopoverController, useValue: {} }],
+      providers: [
+        provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+        { provide: PopoverController, useValue: {} },
+      ],
     });
   });
   afterEach(() => vi.useRealTimers());

@@ -1,6 +1,26 @@
-import { Component, ElementRef, OnDestroy, OnInit, AfterViewInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  AfterViewInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, PopoverController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close, ellipsisHorizontal } from 'ionicons/icons';
 import { BrowserPopover } from '../../components/browser-popover/browser-popover';

@@ -7,8 +7,14 @@ import { FILL_INTERVAL_MS, MyFlowPage } from './my-flow';
 import type { ApprovalRecord } from '../../common/models/approval';
 
 const record = (applyno: string): ApprovalRecord => ({
-  applyno, agentname: '王强', deptname: '计算机学院', applyReason: '调研', setOutDisplayTime: '2026/05/01',
-  goBackDisplayTime: '2026/05/02', togetherStaffs: '王强', budgetPros: '',
+  applyno,
+  agentname: '王强',
+  deptname: '计算机学院',
+  applyReason: '调研',
+  setOutDisplayTime: '2026/05/01',
+  goBackDisplayTime: '2026/05/02',
+  togetherStaffs: '王强',
+  budgetPros: '',
 });
 const answer = (records: ApprovalRecord[]) => [{ data: records }];
 
@@ -33,9 +39,15 @@ describe('MyFlowPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
-        { provide: RestDataProvider, useValue: { ApproveFlowManageService: { getWaitApproveFlow: wait, getHaveApproveFlow: have } } },
+        {
+          provide: RestDataProvider,
+          useValue: { ApproveFlowManageService: { getWaitApproveFlow: wait, getHaveApproveFlow: have } },
+        },
         { provide: ToastrService, useValue: { error, success: vi.fn() } },
-        { provide: LoadingController, useValue: { create: () => Promise.resolve({ present: vi.fn(), dismiss: vi.fn() }) } },
+        {
+          provide: LoadingController,
+          useValue: { create: () => Promise.resolve({ present: vi.fn(), dismiss: vi.fn() }) },
+        },
       ],
     });
   });

@@ -117,7 +117,12 @@ export class MyFlowPage implements OnDestroy {
   }
 
   /** Puts records on display one every 150 ms while `alive()` holds, then `done()`. */
-  private fill(records: ApprovalRecord[], add: (r: ApprovalRecord) => void, alive: () => boolean, done: () => void): void {
+  private fill(
+    records: ApprovalRecord[],
+    add: (r: ApprovalRecord) => void,
+    alive: () => boolean,
+    done: () => void,
+  ): void {
     let i = 0;
     const step = () => {
       if (!alive()) return;

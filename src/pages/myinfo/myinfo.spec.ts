@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { BAR_BORDERS, BAR_FILLS, doughnutConfig, pendingCount, routeBars, sumOf, telAddress, userDept, userPost, wholeNumber } from './myinfo.rules';
+import {
+  BAR_BORDERS,
+  BAR_FILLS,
+  doughnutConfig,
+  pendingCount,
+  routeBars,
+  sumOf,
+  telAddress,
+  userDept,
+  userPost,
+  wholeNumber,
+} from './myinfo.rules';
 
 const route = (k: string, t: string, n: string | number) => ({ kstation: k, tostation: t, ticketNum: n });
 

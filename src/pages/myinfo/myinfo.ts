@@ -1,12 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnDestroy,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonBadge,
@@ -94,6 +86,7 @@ export class MyinfoPage implements OnDestroy {
   private showing = 0;
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   private destroyed = false;
+  private tabWatch: MutationObserver | null = null;
 
   constructor() {
     addIcons({ person, clipboard, bookmarks, albums, 'alert-circle': alertCircle, pricetags });
@@ -101,19 +94,22 @@ export class MyinfoPage implements OnDestroy {
       if (this.loading) await el.present();
       return el;
     });
-    // Selecting the tab again shows this screen without a navigation change.
-    const willChange = (e: Event) => {
-      if ((e as CustomEvent<{ tab: string }>).detail?.tab === 'myinfo' && this.onTop()) this.ionViewWillEnter();
-    };
-    const didChange = (e: Event) => {
-      if ((e as CustomEvent<{ tab: string }>).detail?.tab === 'myinfo' && this.onTop()) void this.ionViewDidEnter();
-    };
-    document.addEventListener('ionTabsWillChange', willChange);
-    document.addEventListener('ionTabsDidChange', didChange);
-    inject(DestroyRef).onDestroy(() => {
-      document.removeEventListener('ionTabsWillChange', willChange);
-      document.removeEventListener('ionTabsDidChange', didChange);
+  }
+
+  /** Selecting the tab again shows this screen without a navigation change: watch the tab's visibility. */
+  private watchTab(): void {
+    const tab = this.host.nativeElement.closest('ion-tab');
+    if (!tab || this.tabWatch) return;
+    let hidden = tab.classList.contains('tab-hidden');
+    this.tabWatch = new MutationObserver(() => {
+      const now = tab.classList.contains('tab-hidden');
+      if (hidden && !now && this.onTop()) {
+        this.ionViewWillEnter();
+        void this.ionViewDidEnter();
+      }
+      hidden = now;
     });
+    this.tabWatch.observe(tab, { attributes: true, attributeFilter: ['class'] });
   }
 
   /** Only while this screen is the top of its stack (not covered by a pushed screen). */
@@ -140,6 +136,7 @@ export class MyinfoPage implements OnDestroy {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    this.watchTab();
     const showing = ++this.showing;
     try {
       const { Chart } = await import('./myinfo.charts');
@@ -245,7 +242,11 @@ export class MyinfoPage implements OnDestroy {
   }
 
   toHelp(): void {
-    const browser: BrowserParams = { title: '帮助', url: absoluteAddress(SETTINGS.helpPageAddress), pageName: 'myinfo' };
+    const browser: BrowserParams = {
+      title: '帮助',
+      url: absoluteAddress(SETTINGS.helpPageAddress),
+      pageName: 'myinfo',
+    };
     void this.nav.push('browser', { browser });
   }
 
@@ -296,6 +297,7 @@ export class MyinfoPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.tabWatch?.disconnect();
     this.closeLoading();
     this.doughnutChart?.destroy();
     this.barChart?.destroy();

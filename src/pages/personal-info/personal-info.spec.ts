@@ -55,9 +55,20 @@ describe('mobile rule', () => {
 
 describe('record form', () => {
   const user = {
-    userid: '100003', chinesename: '王强', englishname: 'Wang', deptname: '计算机学院', mobile: '13800000000',
-    jobtitleid: '000000003', email: 'w@x.cn', postband: '中级', idcard: '', bz: '', ordinaryPassport: 'E1',
-    passHKOrMacau: '', zwmc: '教师', deptid: '101',
+    userid: '100003',
+    chinesename: '王强',
+    englishname: 'Wang',
+    deptname: '计算机学院',
+    mobile: '13800000000',
+    jobtitleid: '000000003',
+    email: 'w@x.cn',
+    postband: '中级',
+    idcard: '',
+    bz: '',
+    ordinaryPassport: 'E1',
+    passHKOrMacau: '',
+    zwmc: '教师',
+    deptid: '101',
   };
 
   it('starts with the placeholders for job title and post band and an empty required name', () => {
@@ -76,9 +87,23 @@ describe('record form', () => {
   });
 
   it('sends the loaded record with only the editable fields replaced', () => {
-    const form = { ...formFromUser(user), chinesename: '王强国', jobtitle: '000000001', userid: 'x', deptname: 'y', postband: 'z' };
+    const form = {
+      ...formFromUser(user),
+      chinesename: '王强国',
+      jobtitle: '000000001',
+      userid: 'x',
+      deptname: 'y',
+      postband: 'z',
+    };
     const sent = modifiedPerson(user, form);
-    expect(sent).toMatchObject({ chinesename: '王强国', jobtitleid: '000000001', userid: '100003', deptname: '计算机学院', postband: '中级', zwmc: '教师' });
+    expect(sent).toMatchObject({
+      chinesename: '王强国',
+      jobtitleid: '000000001',
+      userid: '100003',
+      deptname: '计算机学院',
+      postband: '中级',
+      zwmc: '教师',
+    });
     expect(sent).not.toHaveProperty('jobtitle');
   });
 
@@ -91,7 +116,10 @@ describe('record form', () => {
 describe('password change', () => {
   it('adds the type tag to the form value', () => {
     expect(passwordBody({ old_pwd: 'a', new_pwd: 'b', new_pwd2: 'b' })).toEqual({
-      old_pwd: 'a', new_pwd: 'b', new_pwd2: 'b', '@type': 'cn.com.kestulab.dto.PwdModifyDto',
+      old_pwd: 'a',
+      new_pwd: 'b',
+      new_pwd2: 'b',
+      '@type': 'cn.com.kestulab.dto.PwdModifyDto',
     });
   });
 

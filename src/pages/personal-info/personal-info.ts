@@ -88,7 +88,11 @@ export class PersonalInfoPage implements OnDestroy {
   readonly currentPerson = signal<UserInfo | null>(null);
   readonly personInfoForm = signal<PersonInfoForm>(emptyPersonForm());
   readonly passwordForm = signal<PasswordForm>(emptyPasswordForm());
-  readonly passTouched = signal<Record<keyof PasswordForm, boolean>>({ old_pwd: false, new_pwd: false, new_pwd2: false });
+  readonly passTouched = signal<Record<keyof PasswordForm, boolean>>({
+    old_pwd: false,
+    new_pwd: false,
+    new_pwd2: false,
+  });
   readonly infoSubmitted = signal(false);
   readonly passSubmitted = signal(false);
   private originValue: string | null = null;
