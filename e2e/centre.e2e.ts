@@ -145,10 +145,11 @@ test.describe('personal centre', () => {
     await page.evaluate(() => window.postMessage({ msgType: 'close' }, '*'));
     await page.waitForTimeout(300);
     await expect(page.locator('page-browser')).toHaveCount(1);
-    // Taps land once the screen has finished sliding in.
-    await expect.poll(() => page.locator('page-browser').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
-    await frame.getByRole('button', { name: '关闭' }).click();
-    await expect(page.locator('page-browser')).toHaveCount(0);
+    // A tap while the screen still slides in lands beside the frame; tap again until it lands.
+    await expect(async () => {
+      await frame.getByRole('button', { name: '关闭' }).click({ timeout: 2000 });
+      await expect(page.locator('page-browser')).toHaveCount(0, { timeout: 1500 });
+    }).toPass({ timeout: 20_000 });
     await expect(page.locator('page-myinfo ion-title')).toHaveText('个人中心');
   });
 
