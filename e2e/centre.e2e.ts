@@ -1,10 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, login, toast, DEMO_PASSWORD } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { seal, unseal } from '../server/platform/crypto';
 
 // The stand-in server reads the same file.
+/** A text field by its label; Ionic's scroll assist briefly clones the focused input, the clone is never the field. */
+function field(scope: Locator, label: string): Locator {
+  return scope.getByRole('textbox', { name: label, exact: true }).and(scope.locator('input:not(.cloned-input)'));
+}
+
 const settings = JSON.parse(readFileSync(resolve(process.env['SETTINGS'] ?? 'settings/deployment.json'), 'utf8')) as {
   cipherKey: string;
   authorizationToken: string;
@@ -265,48 +270,49 @@ test.describe('personal information', () => {
     await page.locator('page-myinfo .user-row').click();
     const info = page.locator('page-personal-info');
     await expect(info.locator('ion-title')).toHaveText('个人信息修改');
-    await expect(info.getByRole('textbox', { name: '姓名', exact: true }).first()).toHaveValue(/\S/);
+    await expect(field(info, '姓名')).toHaveValue(/\S/);
     return info;
   }
 
   test('an edit survives a reload and the centre shows the new name', async ({ page }) => {
     const info = await openInfo(page);
-    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('王强国');
-    await info.getByRole('textbox', { name: '手机号', exact: true }).first().fill('13912345678');
+    await field(info, '姓名').fill('王强国');
+    await field(info, '手机号').fill('13912345678');
     await info.getByRole('button', { name: '保 存' }).click();
     await expect(toast(page)).toContainText('修改个人信息成功！');
     await expect(page.locator('page-myinfo .user-name')).toHaveText('王强国(100003)');
     await page.reload();
     await page.getByRole('tab', { name: '个人中心' }).click();
     await page.locator('page-myinfo .user-row').click();
-    await expect(page.locator('page-personal-info').getByRole('textbox', { name: '姓名', exact: true }).first()).toHaveValue('王强国');
-    await expect(page.locator('page-personal-info').getByRole('textbox', { name: '手机号', exact: true }).first()).toHaveValue('13912345678');
+    await expect(field(page.locator('page-personal-info'), '姓名')).toHaveValue('王强国');
+    await expect(field(page.locator('page-personal-info'), '手机号')).toHaveValue('13912345678');
   });
 
   test('invalid input shows its message and keeps the save button off', async ({ page }) => {
     const info = await openInfo(page);
     const save = info.getByRole('button', { name: '保 存' });
-    await info.getByRole('textbox', { name: '身份证号', exact: true }).first().fill('330106199013052110');
+    await field(info, '身份证号').fill('330106199013052110');
     await expect(info.getByText('身份证号格式不正确')).toBeVisible();
     await expect(save).toHaveAttribute('disabled', '');
-    await info.getByRole('textbox', { name: '身份证号', exact: true }).first().fill('33010619900905211X');
+    await field(info, '身份证号').fill('33010619900905211X');
     await expect(info.getByText('身份证号格式不正确')).toHaveCount(0);
-    await info.getByRole('textbox', { name: '手机号', exact: true }).first().fill('2391234567');
+    await field(info, '手机号').fill('2391234567');
     await expect(info.getByText('手机号格式不正确')).toBeVisible();
-    await info.getByRole('textbox', { name: '手机号', exact: true }).first().fill('');
-    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('');
+    await field(info, '手机号').fill('');
+    await field(info, '姓名').fill('');
+    await expect(field(info, '姓名')).toHaveValue('');
     await expect(info.getByText('请输入姓名')).toBeVisible();
     await expect(save).toHaveAttribute('disabled', '');
   });
 
   test('a refused save keeps the edits on screen and the stored record unchanged', async ({ page }) => {
     const info = await openInfo(page);
-    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('王大强');
+    await field(info, '姓名').fill('王大强');
     // Longer than the platform stores: refused there, though the form accepts it.
-    await info.getByRole('textbox', { name: '个人备注', exact: true }).first().fill('备'.repeat(201));
+    await field(info, '个人备注').fill('备'.repeat(201));
     await info.getByRole('button', { name: '保 存' }).click();
     await expect(page.locator('.ngx-toastr', { hasText: '修改个人信息失败！' })).toBeVisible();
-    await expect(info.getByRole('textbox', { name: '姓名', exact: true }).first()).toHaveValue('王大强');
+    await expect(field(info, '姓名')).toHaveValue('王大强');
     await expect(info.getByRole('button', { name: '保 存' })).not.toHaveAttribute('disabled', '');
     await page.reload();
     await page.getByRole('tab', { name: '个人中心' }).click();
@@ -315,7 +321,7 @@ test.describe('personal information', () => {
 
   test('a failed save request shows its toast', async ({ page, server }) => {
     const info = await openInfo(page);
-    await info.getByRole('textbox', { name: '姓名', exact: true }).first().fill('王大强');
+    await field(info, '姓名').fill('王大强');
     await server.fault('syncEmployeeAndModifyUser', 'http500', { count: 1 });
     await info.getByRole('button', { name: '保 存' }).click();
     await expect(page.locator('.ngx-toastr', { hasText: '修改个人信息失败！' })).toBeVisible();
@@ -323,7 +329,7 @@ test.describe('personal information', () => {
 
   test('leaving with changes asks; "取消" stays, "确定" leaves', async ({ page }) => {
     const info = await openInfo(page);
-    await info.getByRole('textbox', { name: '英文名', exact: true }).first().fill('Qiang');
+    await field(info, '英文名').fill('Qiang');
     await info.getByRole('button', { name: '返回' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('确定放弃修改？');
@@ -341,17 +347,17 @@ test.describe('personal information', () => {
     const info = await openInfo(page);
     await info.locator('ion-segment-button', { hasText: '密码修改' }).click();
     const submit = info.getByRole('button', { name: '提 交' });
-    await info.getByRole('textbox', { name: '旧密码', exact: true }).first().fill('wrong');
-    await info.getByRole('textbox', { name: '新密码', exact: true }).first().fill('New@2026');
-    await info.getByRole('textbox', { name: '确认密码', exact: true }).first().fill('New@2026');
+    await field(info, '旧密码').fill('wrong');
+    await field(info, '新密码').fill('New@2026');
+    await field(info, '确认密码').fill('New@2026');
     await submit.click();
     await expect(page.locator('.ngx-toastr', { hasText: '原密码错误！' })).toBeVisible();
-    await info.getByRole('textbox', { name: '旧密码', exact: true }).first().fill(DEMO_PASSWORD);
-    await info.getByRole('textbox', { name: '确认密码', exact: true }).first().fill('New@2027');
+    await field(info, '旧密码').fill(DEMO_PASSWORD);
+    await field(info, '确认密码').fill('New@2027');
     await submit.click();
     await expect(page.locator('.ngx-toastr', { hasText: '新密码两次输入不一致！' })).toBeVisible();
     await expect(info).toBeVisible();
-    await info.getByRole('textbox', { name: '确认密码', exact: true }).first().fill('New@2026');
+    await field(info, '确认密码').fill('New@2026');
     await submit.click();
     await expect(page.locator('.ngx-toastr', { hasText: '修改密码成功！' })).toBeVisible();
     await expect(page.locator('page-personal-info')).toHaveCount(0);
