@@ -1,4 +1,4 @@
-import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { ImgUpComponent } from './img-up';
 import { base64Of, extensionOf, largeSize, refusalOf, tooMany } from './img-up.rules';
@@ -48,6 +48,9 @@ describe('ImgUpComponent', () => {
     alerts = [];
     picker.systemAlert = (m) => alerts.push(m);
   });
+
+  // Fake timers must not leak into the specs that run after this one.
+  afterEach(() => vi.useRealTimers());
 
   it('puts the newest preview first and keeps the list in the order chosen', () => {
     picker.addFiles([file('1.jpg'), file('2.jpg'), file('3.jpg')]);
