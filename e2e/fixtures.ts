@@ -120,6 +120,8 @@ export async function pressBack(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, label = ''): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // A loading overlay fading out is not what the user works with.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
   await page.waitForTimeout(400); // let page transitions settle
   const result = await new AxeBuilder({ page }).exclude('.ion-page-hidden').exclude('[aria-hidden="true"]').analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -191,6 +191,7 @@ export class AboutPage implements AfterViewInit, OnDestroy {
     const modal = await this.modalCtrl.create({
       component: SearchComponent,
       componentProps: { ...this.conditions(), pageName: 'about' },
+      htmlAttributes: { 'aria-label': '条件过滤' },
       ...rightPanelOptions(),
     });
     await modal.present();

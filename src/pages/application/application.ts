@@ -299,8 +299,16 @@ export class ApplicationPage implements OnInit, OnDestroy {
     this.bxfs.set(value === 'yes' || value === 'no' ? value : '');
   }
 
-  private async openModal<T>(component: unknown, componentProps: Record<string, unknown>): Promise<T | undefined> {
-    const modal = await this.modalCtrl.create({ component: component as never, componentProps });
+  private async openModal<T>(
+    component: unknown,
+    componentProps: Record<string, unknown>,
+    label: string,
+  ): Promise<T | undefined> {
+    const modal = await this.modalCtrl.create({
+      component: component as never,
+      componentProps,
+      htmlAttributes: { 'aria-label': label },
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<T>();
     return data;
@@ -310,7 +318,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
     const result = await this.openModal<PickerResult<ProjectEntry>>(ProjectSearchComponent, {
       projectList: this.projectList(),
       isModify: false,
-    });
+    }, '选择报销项目');
     if (result?.type === 'sub') {
       const list = result.resultList ?? [];
       this.projectList.set(list);
@@ -333,7 +341,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   async openColleagues(): Promise<void> {
     const result = await this.openModal<PickerResult<ColleagueEntry>>(TogetherPeopleAddComponent, {
       togetherList: this.togetherStaffList(),
-    });
+    }, '添加同行人员');
     if (result?.type === 'sub') this.togetherStaffList.set(result.resultList ?? []);
     this.checkPersons();
   }
@@ -341,7 +349,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   async openOutsiders(): Promise<void> {
     const result = await this.openModal<PickerResult<OutsideTravellerEntry>>(OtherPeopleAddComponent, {
       otherPeopleList: this.otherPeopleList(),
-    });
+    }, '添加校外人员');
     if (result?.type === 'sub') this.otherPeopleList.set(result.resultList ?? []);
     this.checkPersons();
   }
@@ -351,7 +359,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   async openCity(): Promise<void> {
-    const result = await this.openModal<{ result?: string }>(CitySelectComponent, { routeCity: this.routeCity() });
+    const result = await this.openModal<{ result?: string }>(CitySelectComponent, { routeCity: this.routeCity() }, '选择出差城市');
     this.routeCity.set(result?.result);
     this.cityHasError.set(!this.routeCity());
   }

@@ -180,6 +180,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const modal = await this.modalCtrl.create({
       component: CitySelectComponent,
       componentProps: { routeCity: this.routeCity() },
+      htmlAttributes: { 'aria-label': '选择出行地点' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss();

@@ -305,6 +305,7 @@ export class PersonalTicketAddPage implements OnInit {
     const modal = await this.modalCtrl.create({
       component: CitySelectComponent,
       componentProps: { routeCity: which === 'start' ? this.startCity() : this.endCity() },
+      htmlAttributes: { 'aria-label': '选择城市' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<{ result?: string }>();

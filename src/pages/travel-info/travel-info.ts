@@ -251,6 +251,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
   async openPeopleSelect(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: TravelinfoPeopleSelectComponent,
+      htmlAttributes: { 'aria-label': '选择出行人' },
       componentProps: {
         selectName: this.travelUserid(),
         peopleDtolist: this.peopleDtolist(),
@@ -289,6 +290,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
     const { ProjectSearchComponent } = await import('../../components/project-search/project-search');
     const modal = await this.modalCtrl.create({
       component: ProjectSearchComponent,
+      htmlAttributes: { 'aria-label': '选择报销项目' },
       componentProps: {
         applyno: this.applyno(),
         orderNo: posting.orderNo,
