@@ -178,9 +178,8 @@ export class PersonalInfoPage implements OnDestroy {
       if (answer === 'success') {
         this.currentPerson.set(person);
         this.originValue = snapshot(form);
-        // Keep the rights of the login record: the look-up answer carries none.
-        const stored = this.storage.getUserInfo() as UserInfo | null;
-        this.storage.setData('userInfo', stored?.auth !== undefined ? { ...person, auth: stored.auth } : person);
+        // The server's copy with the user's changes replaces the stored record as it is (no `auth`).
+        this.storage.setData('userInfo', person);
         this.toastr.success('修改个人信息成功！', '个人信息修改', Utils.TOAST_OPTIONS);
         this.leaving = true;
         await this.nav.pop();
