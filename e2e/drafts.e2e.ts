@@ -1,5 +1,5 @@
 import { test, expect, expectAccessible, login, pressBack, toast, type TestServer } from './fixtures';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { calendarDay, currentTrips, openDetail, photo, travels } from './trips';
 
 const form = (page: Page) => page.locator('page-application');
@@ -273,5 +273,137 @@ test.describe('the personal ticket entry keeps its draft', () => {
     await expect(entry(page).locator('.preview')).toHaveCount(0);
     await expect.poll(() => draftKeys(page)).toEqual([]);
     expect(consoleErrors).toEqual([]);
+  });
+});
+
+const info = (page: Page) => page.locator('page-personal-info');
+/** A text field by its label; Ionic's scroll assist briefly clones the focused input, the clone is never the field. */
+const field = (scope: Locator, label: string) =>
+  scope.getByRole('textbox', { name: label, exact: true }).and(scope.locator('input:not(.cloned-input)'));
+
+/** Opens the personal information screen from the centre's user row and waits for the record. */
+async function openInfo(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '个人中心' }).click();
+  await expect(page.locator('page-myinfo ion-title')).toHaveText('个人中心');
+  await page.locator('page-myinfo .user-row').click();
+  await expect(info(page).locator('ion-title')).toHaveText('个人信息修改');
+  await expect(field(info(page), '姓名')).toHaveValue(/\S/);
+  await page.waitForTimeout(700);
+}
+
+async function reloadToTabs(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+test.describe('the personal information form keeps its draft', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('"恢复" brings back the typed fields, the guard still sees them, and a save deletes the draft', async ({
+    page,
+  }) => {
+    await login(page, '100003');
+    await openInfo(page);
+    await field(info(page), '姓名').fill('王强国');
+    await field(info(page), '手机号').fill('13912345678');
+    await field(info(page), '个人备注').fill('靠窗座位');
+    await page.waitForTimeout(900);
+
+    await reloadToTabs(page);
+    await openInfo(page);
+    const offer = page.locator('ion-alert');
+    await expect(offer).toContainText(OFFER);
+    await expectAccessible(page, 'personal information draft offer');
+    await offer.getByRole('button', { name: '恢复' }).click();
+    await expect(field(info(page), '姓名')).toHaveValue('王强国');
+    await expect(field(info(page), '手机号')).toHaveValue('13912345678');
+    await expect(field(info(page), '个人备注')).toHaveValue('靠窗座位');
+
+    await info(page).getByRole('button', { name: '返回' }).click();
+    const guard = page.locator('ion-alert');
+    await expect(guard).toContainText('确定放弃修改？');
+    await guard.getByRole('button', { name: '取消' }).click();
+    await expect(guard).toHaveCount(0);
+
+    await info(page).getByRole('button', { name: '保 存' }).click();
+    await expect(toast(page)).toContainText('修改个人信息成功！');
+    await expect(page.locator('page-myinfo .user-name')).toHaveText('王强国(100003)');
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+    await reloadToTabs(page);
+    await openInfo(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
+    await expect(field(info(page), '个人备注')).toHaveValue('靠窗座位');
+  });
+
+  test('"放弃" forgets the draft and the guard\'s "确定" deletes one', async ({ page }) => {
+    await login(page, '100003');
+    await openInfo(page);
+    const stored = await field(info(page), '英文名').inputValue();
+    await field(info(page), '英文名').fill('Qiang');
+    await page.waitForTimeout(900);
+    await reloadToTabs(page);
+    await openInfo(page);
+    await page.locator('ion-alert').getByRole('button', { name: '放弃' }).click();
+    await expect(field(info(page), '英文名')).toHaveValue(stored);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+
+    await field(info(page), '英文名').fill('Wang');
+    await page.waitForTimeout(900);
+    await info(page).getByRole('button', { name: '返回' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(info(page)).toHaveCount(0);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+    await reloadToTabs(page);
+    await openInfo(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
+  });
+
+  test('a draft that cannot be read is dropped silently and the record opens as stored', async ({ page }) => {
+    await login(page, '100003');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('__kestu_login_user');
+          req.onsuccess = () => {
+            const tx = req.result.transaction('keyvaluepairs', 'readwrite');
+            tx.objectStore('keyvaluepairs').put(
+              { v: 1, userid: '100003', savedAt: 1, data: { chinesename: 7 } },
+              'draft:100003:personal-info:100003',
+            );
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await openInfo(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
+    await expect(field(info(page), '姓名')).toHaveValue('王强');
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+  });
+
+  test('leaving from the password part keeps the draft; logout removes every draft', async ({ page }) => {
+    await login(page, '100003');
+    await openInfo(page);
+    await field(info(page), '邮箱').fill('wq@example.edu.cn');
+    await page.waitForTimeout(900);
+    await info(page).locator('ion-segment-button', { hasText: '密码修改' }).click();
+    await info(page).getByRole('button', { name: '返回' }).click();
+    await expect(info(page)).toHaveCount(0);
+    await expect.poll(() => draftKeys(page)).toEqual(['draft:100003:personal-info:100003']);
+
+    await page.getByRole('button', { name: '退 出' }).click();
+    await page.locator('ion-alert button.logoutBtn').click();
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+    await login(page, '100003');
+    await openInfo(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByText(OFFER)).toHaveCount(0);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, computed, effect, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -26,6 +26,7 @@ import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../common/app-nav';
 import type { UserAnswer, UserInfo } from '../../common/types';
 import { Utils } from '../../common/utils';
+import { DraftProvider } from '../../providers/draft/draft';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import {
@@ -42,6 +43,7 @@ import {
   personFormValid,
   snapshot,
 } from './personal-info.rules';
+import { PERSON_INFO_DRAFT, isPersonInfoDraft, restoredForm } from './personal-info.draft';
 
 interface JobGrade {
   id: string;
@@ -82,6 +84,7 @@ export class PersonalInfoPage implements OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(AppNav);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly drafts = inject(DraftProvider);
 
   readonly status = signal<'personMsg' | 'passModify'>('personMsg');
   readonly jobgradeList = signal<JobGrade[]>([]);
@@ -103,9 +106,20 @@ export class PersonalInfoPage implements OnDestroy {
 
   private loading: Promise<HTMLIonLoadingElement> | null;
   private leaving = false;
+  private destroyed = false;
+  private offered = false;
+  /** Off until the saved draft has been offered, so the loaded record never overwrites it. */
+  private readonly draftReady = signal(false);
 
   constructor() {
     addIcons({ 'chevron-back': chevronBack });
+    // Unsaved record edits survive a reload or crash; the password form is never kept.
+    effect(() => {
+      const form = this.personInfoForm();
+      if (!this.draftReady() || this.originValue === null) return;
+      if (snapshot(form) === this.originValue) this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
+      else this.drafts.save(PERSON_INFO_DRAFT, this.draftRecord(), form);
+    });
     void this.nav.activeNav().then((stack) => {
       if (stack) stack.swipeGesture = false;
     });
@@ -139,6 +153,10 @@ export class PersonalInfoPage implements OnDestroy {
           this.currentPerson.set(user);
           this.personInfoForm.set(formFromUser(user));
           this.originValue = snapshot(this.personInfoForm());
+          if (!this.offered) {
+            this.offered = true;
+            void this.offerDraft();
+          }
         }
         this.closeLoading();
       },
@@ -147,6 +165,21 @@ export class PersonalInfoPage implements OnDestroy {
         this.closeLoading();
       },
     );
+  }
+
+  private draftRecord(): string {
+    return this.currentPerson()?.userid ?? '';
+  }
+
+  /** Offers the edits of an earlier visit over the record just loaded; the snapshot stays the record's. */
+  private async offerDraft(): Promise<void> {
+    const record = this.draftRecord();
+    const draft = await this.drafts.load(PERSON_INFO_DRAFT, record, isPersonInfoDraft);
+    if (draft && !this.destroyed) {
+      if (await this.drafts.offer()) this.personInfoForm.set(restoredForm(this.personInfoForm(), draft));
+      else this.drafts.discard(PERSON_INFO_DRAFT, record);
+    }
+    if (!this.destroyed) this.draftReady.set(true);
   }
 
   private closeLoading(): void {
@@ -178,6 +211,7 @@ export class PersonalInfoPage implements OnDestroy {
       if (answer === 'success') {
         this.currentPerson.set(person);
         this.originValue = snapshot(form);
+        this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
         // The server's copy with the user's changes replaces the stored record as it is (no `auth`).
         this.storage.setData('userInfo', person);
         this.toastr.success('修改个人信息成功！', '个人信息修改', Utils.TOAST_OPTIONS);
@@ -226,6 +260,7 @@ export class PersonalInfoPage implements OnDestroy {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
     return role === 'confirm';
   }
 
@@ -244,6 +279,9 @@ export class PersonalInfoPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    // Left from the password part, record edits were never dropped by the user: their draft stays.
+    this.drafts.flush();
     this.closeLoading();
   }
 }
