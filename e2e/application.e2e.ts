@@ -122,7 +122,9 @@ test.describe('application form', () => {
     expect(no).toMatch(/^\d{20}$/);
     await expect(submit(page)).toBeDisabled();
     await fillAll(page);
-    await expect(form(page).locator('.project-row')).toContainText('省重点研发计划：智慧校园数据平台、横向课题：工业视觉检测系统开发');
+    await expect(form(page).locator('.project-row')).toContainText(
+      '省重点研发计划：智慧校园数据平台、横向课题：工业视觉检测系统开发',
+    );
     await expect(form(page).locator('.city-box')).toHaveText('北京市');
     await expect(form(page).locator('.date-box')).toHaveText(`${slashDay(3)} 至 ${slashDay(5)}`);
     await expect(form(page).locator('.colleague-row')).toContainText('王强');
@@ -184,7 +186,10 @@ test.describe('application form', () => {
       const picker = page.locator('other-people-add');
       await picker.getByRole('button', { name: '录入校外人员' }).click();
       await page.locator('ion-alert').getByPlaceholder('姓名(必填)').fill(name);
-      await page.locator('ion-alert').getByPlaceholder('单位(必填)').fill('单位' + name);
+      await page
+        .locator('ion-alert')
+        .getByPlaceholder('单位(必填)')
+        .fill('单位' + name);
       await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
       await picker.getByRole('button', { name: '确定' }).click();
       await expect(picker).toHaveCount(0);
@@ -274,4 +279,3 @@ test.describe('application form', () => {
     await expect(submit(page)).toBeEnabled();
   });
 });
-

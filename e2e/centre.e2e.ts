@@ -28,7 +28,15 @@ async function platform(url: string, path: string, userid: string, body: Record<
 /** Bookable (status "1") trips that 刘洋 handles for himself. */
 async function bookableOfLiuYang(url: string): Promise<number> {
   const answer = (await platform(url, 'MobileManagerService/getTravelInfo', '100004', {
-    ldPage: 1, sdate: '', edate: '', travelflg: '1', agentname: '刘洋', travelname: '', routecity: '', routereason: '', applytype: '',
+    ldPage: 1,
+    sdate: '',
+    edate: '',
+    travelflg: '1',
+    agentname: '刘洋',
+    travelname: '',
+    routecity: '',
+    routereason: '',
+    applytype: '',
   })) as { travelHistoryInfo: { status: string }[] };
   return answer.travelHistoryInfo.filter((t) => t.status === '1').length;
 }
@@ -82,7 +90,9 @@ test.describe('personal centre', () => {
     });
     await page.getByRole('tab', { name: '票务' }).click();
     await page.getByRole('tab', { name: '个人中心' }).click();
-    await expect.poll(() => [...asked].sort()).toEqual(['getUserFlightCity', 'getUserHotelNum', 'getUserRouteCityMsg', 'getUserTrainCity']);
+    await expect
+      .poll(() => [...asked].sort())
+      .toEqual(['getUserFlightCity', 'getUserHotelNum', 'getUserRouteCityMsg', 'getUserTrainCity']);
     await expect.poll(() => drawn(page, 'page-myinfo .doughnut-slide canvas')).toBe(true);
     await expect(page.locator('page-myinfo canvas')).toHaveCount(2);
   });
@@ -188,9 +198,17 @@ test.describe('approvals', () => {
     return page.locator('page-my-flow');
   }
 
-  test('approving as the last approver moves it to "已审批" and lets its traveller book', async ({ page, server, browser }) => {
+  test('approving as the last approver moves it to "已审批" and lets its traveller book', async ({
+    page,
+    server,
+    browser,
+  }) => {
     const bookable = await bookableOfLiuYang(server.url);
-    const other = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, hasTouch: true });
+    const other = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
     const traveller = await other.newPage();
     await login(traveller, '100004');
     const trip = traveller.locator('page-travel route', { hasText: '指导研究生参加学科竞赛决赛' });
@@ -237,7 +255,11 @@ test.describe('approvals', () => {
     await expect(flows.getByText('参加<b>“智能计算”</b>研讨会 & 交流<script>alert(1)</script>')).toBeVisible();
   });
 
-  test('a decision on an application already handled in another session gives the refusal toast', async ({ page, browser, server }) => {
+  test('a decision on an application already handled in another session gives the refusal toast', async ({
+    page,
+    browser,
+    server,
+  }) => {
     const flows = await openFlows(page, '100002');
     const stale = flows.locator('flow', { hasText: '申请人：刘洋' });
     await expect(stale).toHaveCount(1);
@@ -333,7 +355,9 @@ test.describe('personal information', () => {
     await info.getByRole('button', { name: '返回' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('确定放弃修改？');
-    await expect(alert.locator('.alert-message')).toHaveText('放弃修改会使您已填写的信息丢失，确认放弃修改个人信息吗？');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      '放弃修改会使您已填写的信息丢失，确认放弃修改个人信息吗？',
+    );
     await alert.getByRole('button', { name: '取消' }).click();
     await expect(alert).toHaveCount(0);
     await expect(info).toBeVisible();

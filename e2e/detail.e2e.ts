@@ -1,13 +1,27 @@
 import { test, expect, login, toast } from './fixtures';
-import { api, calendarDay, currentTrips, hasOpenFailedFreeze, openDetail, photo, travels, type TripInfo } from './trips';
+import {
+  api,
+  calendarDay,
+  currentTrips,
+  hasOpenFailedFreeze,
+  openDetail,
+  photo,
+  travels,
+  type TripInfo,
+} from './trips';
 
 test.describe('trip detail', () => {
   test.beforeEach(async ({ server }) => {
     await server.reset();
   });
 
-  test('shows tickets, application with postings and approvals; the traveller can be switched', async ({ page, server }) => {
-    const trip = (await currentTrips(server)).find((t) => hasOpenFailedFreeze(t) && t.info.peopleDtolist.length >= 2 && travels(t, '100001'))!;
+  test('shows tickets, application with postings and approvals; the traveller can be switched', async ({
+    page,
+    server,
+  }) => {
+    const trip = (await currentTrips(server)).find(
+      (t) => hasOpenFailedFreeze(t) && t.info.peopleDtolist.length >= 2 && travels(t, '100001'),
+    )!;
     expect(trip).toBeTruthy();
     await login(page);
     await openDetail(page, trip.applyno, false);
@@ -35,7 +49,9 @@ test.describe('trip detail', () => {
     const other = trip.info.peopleDtolist.find((p) => p.travelUserid !== '100001' && p.travelUserid)!;
     // Travellers first, then the applicant again.
     await expect(panel.locator('ion-item ion-label')).toHaveText([
-      ...trip.info.peopleDtolist.map((p) => (p.travelUserName ? `${p.travelUserName}(${p.travelUserid})` : expect.anything())),
+      ...trip.info.peopleDtolist.map((p) =>
+        p.travelUserName ? `${p.travelUserName}(${p.travelUserid})` : expect.anything(),
+      ),
       '张伟(100001)',
     ] as string[]);
     await expect(panel.locator('ion-item').first().locator('ion-badge')).toHaveText(/\d+/);
@@ -107,7 +123,9 @@ test.describe('trip detail', () => {
     await entry.locator('ion-input input[type="number"]').fill('553.5');
     await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill('高铁二等座');
 
-    await entry.locator('input[type="file"]').setInputFiles([photo('a.jpg', [214, 69, 65]), photo('b.jpg', [47, 111, 201])]);
+    await entry
+      .locator('input[type="file"]')
+      .setInputFiles([photo('a.jpg', [214, 69, 65]), photo('b.jpg', [47, 111, 201])]);
     await expect(entry.locator('.preview')).toHaveCount(2);
     await expect(submit).toBeEnabled();
     await submit.click();
@@ -125,7 +143,10 @@ test.describe('trip detail', () => {
     await card.locator('img.thumb').nth(1).click();
     const viewer = page.locator('page-browser');
     await expect(viewer.locator('ion-title')).toHaveText(/_2\.jpg$/);
-    await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/LCDXRouteManagerWebService\/js\/tickets\/.+_2\.jpg$/);
+    await expect(viewer.locator('iframe')).toHaveAttribute(
+      'src',
+      /\/LCDXRouteManagerWebService\/js\/tickets\/.+_2\.jpg$/,
+    );
     const src = await viewer.locator('iframe').getAttribute('src');
     const picture = await page.request.get(src!);
     expect(picture.headers()['content-type']).toBe('image/jpeg');
@@ -163,7 +184,10 @@ test.describe('trip detail', () => {
 });
 
 test.describe('photo picker and leave guard', () => {
-  test('refuses wrong types and too many photos, keeps what was chosen, and asks before dropping edits', async ({ page, server }) => {
+  test('refuses wrong types and too many photos, keeps what was chosen, and asks before dropping edits', async ({
+    page,
+    server,
+  }) => {
     await server.reset();
     const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
     await login(page);
@@ -177,7 +201,10 @@ test.describe('photo picker and leave guard', () => {
       void d.accept();
     });
 
-    await input.setInputFiles([photo('a.jpg', [10, 10, 10]), { name: 'c.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') }]);
+    await input.setInputFiles([
+      photo('a.jpg', [10, 10, 10]),
+      { name: 'c.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') },
+    ]);
     await expect(entry.locator('.preview')).toHaveCount(1);
     expect(alerts).toEqual(['c.gif上传类型不符合']);
 
@@ -228,7 +255,9 @@ test.describe('trip completion', () => {
     const finish = page.locator('page-travel-finish');
     await expect(finish.locator('ion-title')).toHaveText('行程完成');
     await expect(finish.locator('.reason')).toHaveText(trip.info.travelapplication.routeReason);
-    await expect(finish.locator('.date-box')).toHaveText(`${trip.info.travelapplication.startDate} 至 ${trip.info.travelapplication.endDate}`);
+    await expect(finish.locator('.date-box')).toHaveText(
+      `${trip.info.travelapplication.startDate} 至 ${trip.info.travelapplication.endDate}`,
+    );
     await expect(finish.getByText('请再次确认行程起止日期')).toBeVisible();
 
     await finish.locator('.date-box').click();
@@ -249,7 +278,10 @@ test.describe('trip completion', () => {
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toContainText('完成行程成功！');
     await expect(finish).toHaveCount(0);
-    const after = await api<TripInfo['info']>(server, 'TravelManagerService/getTravelApplicationInfo', { applyno: trip.applyno, fromUser: '100001' });
+    const after = await api<TripInfo['info']>(server, 'TravelManagerService/getTravelApplicationInfo', {
+      applyno: trip.applyno,
+      fromUser: '100001',
+    });
     expect((after.travelapplication as unknown as { status: string }).status).toBe('2');
   });
 

@@ -112,7 +112,10 @@ test.describe('tickets tab', () => {
     await expect(home.locator('.place-filter')).toHaveText('东京');
     const inter = home.locator('ticket [data-face="interFlight"]').first();
     await expect(inter).toBeVisible();
-    await expect(inter.locator('img.logo.inter')).toHaveAttribute('src', /\/agency\/iflight\/common\/img\/pcaircompanylogo\/[A-Z0-9]{2}\.png$/);
+    await expect(inter.locator('img.logo.inter')).toHaveAttribute(
+      'src',
+      /\/agency\/iflight\/common\/img\/pcaircompanylogo\/[A-Z0-9]{2}\.png$/,
+    );
     await expect(upper(inter)).toHaveCSS('background-color', COLOURS.flight);
     await expect(inter.locator('img.kind')).toHaveAttribute('src', 'assets/icon/icon_interFlight.png');
 

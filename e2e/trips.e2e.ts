@@ -195,7 +195,9 @@ test.describe('my trips tab', () => {
     await login(page);
     await waitForList(page, 10);
     const total = await totalShown(page);
-    const card = cards(page).filter({ has: page.locator('.act-discard:not(.off)') }).first();
+    const card = cards(page)
+      .filter({ has: page.locator('.act-discard:not(.off)') })
+      .first();
 
     await server.fault('delTravel', 'http500', { count: 1 });
     await swipeOpen(page, card);
@@ -219,7 +221,9 @@ test.describe('my trips tab', () => {
     await search(page, (panel) => panel.locator('ion-toggle').first().click());
     await waitForList(page);
     const before = await totalShown(page);
-    const card = cards(page).filter({ has: page.locator('.act-finish:not(.off)') }).first();
+    const card = cards(page)
+      .filter({ has: page.locator('.act-finish:not(.off)') })
+      .first();
     await expect(card).toContainText('备注:');
     await swipeOpen(page, card);
     await card.locator('.act-finish').click();
@@ -244,7 +248,8 @@ test.describe('my trips tab', () => {
       const open = indexedDB.open('__kestu_login_user');
       const db = await new Promise<IDBDatabase>((r) => (open.onsuccess = () => r(open.result)));
       const store = db.transaction(db.objectStoreNames[0]).objectStore(db.objectStoreNames[0]);
-      const get = (k: string) => new Promise((r) => (store.get(k).onsuccess = (e) => r((e.target as IDBRequest).result)));
+      const get = (k: string) =>
+        new Promise((r) => (store.get(k).onsuccess = (e) => r((e.target as IDBRequest).result)));
       return { applyNo: await get('applyNo'), isHistory: await get('isHistory') };
     });
     expect(stored.isHistory).toBe(false);
@@ -280,7 +285,9 @@ test.describe('my trips tab', () => {
     await expect(page.locator('page-travel .btn-add')).toHaveClass(/dimmed/);
   });
 
-  test('"订票" opens the agency page; its WeChat link goes to the system browser and the browser closes', async ({ page }) => {
+  test('"订票" opens the agency page; its WeChat link goes to the system browser and the browser closes', async ({
+    page,
+  }) => {
     await login(page);
     await waitForList(page);
     await selectCardWhere(page, page.locator('page-travel .btn-zifu'));
@@ -301,14 +308,16 @@ test.describe('my trips tab', () => {
     await expect(frame.getByText('支付方式：自结')).toBeVisible();
     await frameReady(page, frame);
     await frame.getByText('微信支付').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-      expect.stringMatching(/^weixin:\/\/wxpay\/bizpayurl\?pr=\d+$/),
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual([expect.stringMatching(/^weixin:\/\/wxpay\/bizpayurl\?pr=\d+$/)]);
     await expect(browser).toHaveCount(1);
     await expect(browser).toHaveCount(0, { timeout: 3000 });
   });
 
-  test('the Alipay cashier goes on unchanged; a page that fails lands on the itinerary; the menu closes', async ({ page }) => {
+  test('the Alipay cashier goes on unchanged; a page that fails lands on the itinerary; the menu closes', async ({
+    page,
+  }) => {
     await login(page);
     await waitForList(page);
     await selectCardWhere(page, page.locator('page-travel .btn-dianfu'));
@@ -344,7 +353,9 @@ test.describe('my trips tab', () => {
     await frame.getByText('支付宝支付').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-      .toEqual([expect.stringMatching(/\/agency\/cashier\/mclient\.alipay\.com\/cashier\/mobilepay\.htm\?out_trade_no=/)]);
+      .toEqual([
+        expect.stringMatching(/\/agency\/cashier\/mclient\.alipay\.com\/cashier\/mobilepay\.htm\?out_trade_no=/),
+      ]);
     await expect(page.locator('themed-browser')).toHaveCount(0, { timeout: 3000 });
   });
 
@@ -387,7 +398,9 @@ test.describe('my trips tab', () => {
     await waitForList(page);
     await page.getByText('温馨提示').click();
     const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('抢票费准予报销；国库经费不跨年订票；酒店预定后如果需要开具增值税发票，请选择自付方式预定。');
+    await expect(alert).toContainText(
+      '抢票费准予报销；国库经费不跨年订票；酒店预定后如果需要开具增值税发票，请选择自付方式预定。',
+    );
     await expect(alert).toContainText('同程客服：');
     await expect(alert.locator('a[href="tel:4008206666"]')).toHaveText('400-820-6666');
     await alert.getByRole('button', { name: '确定' }).click();

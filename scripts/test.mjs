@@ -18,6 +18,10 @@ function add(name, code, counts) {
   }
 }
 
+// Lint first: it is quick, and a failure counts as one failed check.
+const lint = await run('npm', ['run', '--silent', 'lint']);
+add('lint', lint.code, { passed: 0, failed: 0, skipped: 0 });
+
 const unit = await run('npx', ['ng', 'test', '--watch=false']);
 add('unit tests', unit.code, vitestCounts(unit.out));
 

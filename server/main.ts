@@ -56,11 +56,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (
-      hasClient &&
-      request.method === 'GET' &&
-      !SERVER_PATHS.some((prefix) => path.startsWith(prefix))
-    ) {
+    if (hasClient && request.method === 'GET' && !SERVER_PATHS.some((prefix) => path.startsWith(prefix))) {
       return reply.type('text/html;charset=UTF-8').sendFile('index.html');
     }
     return reply.code(404).type('text/plain;charset=UTF-8').send('not found');

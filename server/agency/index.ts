@@ -106,7 +106,11 @@ export async function agencyPlugin(app: FastifyInstance, options: AgencyOptions)
     const orderNo = text(q['orderNo']);
     const expected = agencySignature(settings.authorizationToken, userid, applyNo, payType);
     if (!userid || !applyNo || text(q['sign']) !== expected) {
-      return html(reply, 403, page('无法登录', '<div class="card"><p>登录信息无效，请从差旅服务平台重新进入。</p></div>'));
+      return html(
+        reply,
+        403,
+        page('无法登录', '<div class="card"><p>登录信息无效，请从差旅服务平台重新进入。</p></div>'),
+      );
     }
     return html(reply, 200, bookingPage(settings, applyNo, payType, orderNo));
   });
@@ -119,7 +123,10 @@ export async function agencyPlugin(app: FastifyInstance, options: AgencyOptions)
     return html(
       reply,
       200,
-      page('支付宝收银台', `<div class="card"><p>订单 ${escapeHtml(trade)} 待支付</p><p class="muted">请在支付宝中完成支付。</p></div>`),
+      page(
+        '支付宝收银台',
+        `<div class="card"><p>订单 ${escapeHtml(trade)} 待支付</p><p class="muted">请在支付宝中完成支付。</p></div>`,
+      ),
     );
   });
 

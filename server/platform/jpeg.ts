@@ -82,8 +82,7 @@ export function encodeBlockJpeg(blocks: Rgb[][]): Buffer {
   out.push(...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
   out.push(...segment(0xdb, [0x00, DC_QUANT, ...new Array<number>(63).fill(16)]));
   out.push(
-    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3,
-      1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
+    ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
   );
   out.push(...segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES, 0x10, ...AC_BITS, ...AC_VALUES]));
   out.push(...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]));

@@ -123,8 +123,22 @@ describe('user and reference data', () => {
       userInfo: Record<string, unknown>;
       auth: unknown;
     };
-    for (const member of ['userid', 'chinesename', 'englishname', 'deptid', 'deptname', 'mobile', 'email',
-      'jobtitleid', 'postband', 'zwmc', 'idcard', 'ordinaryPassport', 'passHKOrMacau', 'bz']) {
+    for (const member of [
+      'userid',
+      'chinesename',
+      'englishname',
+      'deptid',
+      'deptname',
+      'mobile',
+      'email',
+      'jobtitleid',
+      'postband',
+      'zwmc',
+      'idcard',
+      'ordinaryPassport',
+      'passHKOrMacau',
+      'bz',
+    ]) {
       expect(typeof answer.userInfo[member], member).toBe('string');
     }
     expect(answer.userInfo['chinesename']).toBe('张伟');
@@ -179,16 +193,22 @@ describe('test hooks', () => {
 
   it.each([
     ['http500', async (r: Response) => expect(r.status).toBe(500)],
-    ['malformed', async (r: Response) => {
-      expect(r.status).toBe(200);
-      const text = await r.text();
-      expect(() => unseal(text, KEY)).toThrow();
-    }],
-    ['notjson', async (r: Response) => {
-      const text = unseal(await r.text(), KEY);
-      expect(text.startsWith('{')).toBe(true);
-      expect(() => JSON.parse(text)).toThrow();
-    }],
+    [
+      'malformed',
+      async (r: Response) => {
+        expect(r.status).toBe(200);
+        const text = await r.text();
+        expect(() => unseal(text, KEY)).toThrow();
+      },
+    ],
+    [
+      'notjson',
+      async (r: Response) => {
+        const text = unseal(await r.text(), KEY);
+        expect(text.startsWith('{')).toBe(true);
+        expect(() => JSON.parse(text)).toThrow();
+      },
+    ],
   ] as const)('mode %s spoils exactly `count` answers, then normal answers return', async (mode, check) => {
     const before = server.checksum();
     expect((await hook('fault', { operation: 'getDeptInfo', mode, count: 2 })).status).toBe(200);
@@ -336,7 +356,10 @@ describe('operation failures', () => {
       });
 
       // The client drops the character before the comma after "estimate", then wraps in [ ].
-      const rewritten = unseal(await (await post('TravelManagerService/getTravelApplication', seal('{}', KEY))).text(), KEY);
+      const rewritten = unseal(
+        await (await post('TravelManagerService/getTravelApplication', seal('{}', KEY))).text(),
+        KEY,
+      );
       expect(rewritten).toBe('{"estimateCost":1 ,"note":"estimate , 约"}');
 
       // Picture operations: plain JSON both ways, even a text answer goes out as a JSON string.

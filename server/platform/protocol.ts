@@ -107,9 +107,7 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
 
   // The client labels sealed text as JSON, so every body is taken as raw text here.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.post<{ Params: { service: string; operation: string } }>(
     `${API_PREFIX}/:service/:operation`,
@@ -178,8 +176,7 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
     const match = /^(.+)\.jpg$/.exec(request.params.file);
     if (!match || !PHOTO_NAME.test(match[1])) return plain(reply, 404, 'not found');
     const photo = db.prepare('SELECT full FROM ticket_photos WHERE name = ?').pluck().get(match[1]) as
-      | Buffer
-      | undefined;
+      Buffer | undefined;
     if (!photo) return plain(reply, 404, 'not found');
     return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(photo);
   });

@@ -207,9 +207,7 @@ export function createSchema(db: Database): void {
 }
 
 export function hasSchema(db: Database): boolean {
-  const row = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
-    .get();
+  const row = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (!row) return false;
   const version = db.prepare("SELECT value FROM meta WHERE key = 'schemaVersion'").pluck().get();
   return version === String(SCHEMA_VERSION);

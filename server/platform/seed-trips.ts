@@ -72,8 +72,13 @@ const NAMES: Record<string, string> = {
 };
 
 const DEPT_OF: Record<string, string> = {
-  '100001': '101', '100002': '101', '100003': '101', '100004': '101',
-  '100005': '102', '100012': '101', '100013': '101',
+  '100001': '101',
+  '100002': '101',
+  '100003': '101',
+  '100004': '101',
+  '100005': '102',
+  '100012': '101',
+  '100013': '101',
 };
 
 const FLOW_STEPS: Record<string, string[]> = {
@@ -83,7 +88,12 @@ const FLOW_STEPS: Record<string, string[]> = {
   FL1021: ['100005', '100010'],
 };
 
-const PHOTO_COLOURS: Rgb[] = [[214, 69, 65], [47, 111, 201], [58, 160, 92], [230, 162, 60]];
+const PHOTO_COLOURS: Rgb[] = [
+  [214, 69, 65],
+  [47, 111, 201],
+  [58, 160, 92],
+  [230, 162, 60],
+];
 
 type Kind = 'T' | 'H' | 'A' | 'F';
 
@@ -138,14 +148,25 @@ function plans(): TripPlan[] {
   const list: TripPlan[] = [];
   // Current trips of 张伟: 25 so the list pages by 10 into three pages.
   const statuses = '1101311011101131011101111'.split('') as TripPlan['status'][];
-  const kindCycle: Kind[][] = [['T', 'T'], ['A', 'H'], ['H', 'T'], ['T', 'H', 'A']];
+  const kindCycle: Kind[][] = [
+    ['T', 'T'],
+    ['A', 'H'],
+    ['H', 'T'],
+    ['T', 'H', 'A'],
+  ];
   statuses.forEach((status, i) => {
     const self = i === 6 || i === 13 || i === 20;
     const forOthers = i === 2 || i === 10;
     const asTraveller = i === 5 || i === 12 || i === 19;
     const abroad = i === 7 || i === 15;
     const agent = asTraveller ? '100003' : '100001';
-    const travellers = forOthers ? ['100003', '100004'] : asTraveller ? ['100003', '100001'] : i % 3 === 0 ? ['100001', '100012'] : ['100001'];
+    const travellers = forOthers
+      ? ['100003', '100004']
+      : asTraveller
+        ? ['100003', '100001']
+        : i % 3 === 0
+          ? ['100001', '100012']
+          : ['100001'];
     list.push({
       agent,
       travellers,
@@ -191,16 +212,37 @@ function plans(): TripPlan[] {
   }
   // A discarded application: kept in the tables, listed nowhere.
   list.push({
-    agent: '100001', travellers: ['100001'], type: 'corporate', status: '4', city: CITIES[3],
-    startOffset: 9, days: 2, projects: ['KY2024001'], flow: 'FL1011', decided: 0, kinds: [],
-    payType: 'zifu', reasonIndex: 9,
+    agent: '100001',
+    travellers: ['100001'],
+    type: 'corporate',
+    status: '4',
+    city: CITIES[3],
+    startOffset: 9,
+    days: 2,
+    projects: ['KY2024001'],
+    flow: 'FL1011',
+    decided: 0,
+    kinds: [],
+    payType: 'zifu',
+    reasonIndex: 9,
   });
   // Colleagues' trips charged to 张伟's projects: his waiting and handled approvals.
   const colleague: [string, TripPlan['status'], number, number][] = [
-    ['100003', '0', 0, 6], ['100004', '0', 0, 11], ['100012', '0', 0, 18], ['100013', '0', 0, 25],
-    ['100004', '0', 1, 8], ['100003', '1', 2, 3], ['100012', '1', 2, 12], ['100013', '1', 2, -3],
-    ['100003', '3', 1, 15], ['100012', '3', 1, 20], ['100004', '1', 2, 1], ['100013', '3', 2, 30],
-    ['100003', '2', 2, -60], ['100004', '2', 2, -90], ['100012', '2', 2, -120],
+    ['100003', '0', 0, 6],
+    ['100004', '0', 0, 11],
+    ['100012', '0', 0, 18],
+    ['100013', '0', 0, 25],
+    ['100004', '0', 1, 8],
+    ['100003', '1', 2, 3],
+    ['100012', '1', 2, 12],
+    ['100013', '1', 2, -3],
+    ['100003', '3', 1, 15],
+    ['100012', '3', 1, 20],
+    ['100004', '1', 2, 1],
+    ['100013', '3', 2, 30],
+    ['100003', '2', 2, -60],
+    ['100004', '2', 2, -90],
+    ['100012', '2', 2, -120],
   ];
   colleague.forEach(([agent, status, decided, startOffset], i) => {
     list.push({
@@ -224,25 +266,100 @@ function plans(): TripPlan[] {
   });
   // Trips of 李娜 herself and one of another department.
   list.push(
-    { agent: '100002', travellers: ['100002'], type: 'corporate', status: '0', city: CITIES[0], startOffset: 12,
-      days: 3, projects: ['JF2026101'], flow: 'FL1013', decided: 0, kinds: [], payType: 'dianfu', reasonIndex: 4 },
-    { agent: '100002', travellers: ['100002'], type: 'corporate', status: '1', city: CITIES[4], startOffset: 4,
-      days: 2, projects: ['JF2026101'], flow: 'FL1013', decided: 2, kinds: ['T', 'T'], payType: 'zifu', reasonIndex: 6 },
-    { agent: '100002', travellers: ['100002'], type: 'corporate', status: '2', city: CITIES[9], startOffset: -75,
-      days: 3, projects: ['JF2026101'], flow: 'FL1013', decided: 2, kinds: ['A', 'H'], payType: 'dianfu',
-      bxzt: '已报销', issh: 'yes', reasonIndex: 8 },
-    { agent: '100005', travellers: ['100005'], type: 'corporate', status: '0', city: CITIES[5], startOffset: 15,
-      days: 4, projects: ['KY2024020'], flow: 'FL1021', decided: 0, kinds: [], payType: 'dianfu', reasonIndex: 2 },
+    {
+      agent: '100002',
+      travellers: ['100002'],
+      type: 'corporate',
+      status: '0',
+      city: CITIES[0],
+      startOffset: 12,
+      days: 3,
+      projects: ['JF2026101'],
+      flow: 'FL1013',
+      decided: 0,
+      kinds: [],
+      payType: 'dianfu',
+      reasonIndex: 4,
+    },
+    {
+      agent: '100002',
+      travellers: ['100002'],
+      type: 'corporate',
+      status: '1',
+      city: CITIES[4],
+      startOffset: 4,
+      days: 2,
+      projects: ['JF2026101'],
+      flow: 'FL1013',
+      decided: 2,
+      kinds: ['T', 'T'],
+      payType: 'zifu',
+      reasonIndex: 6,
+    },
+    {
+      agent: '100002',
+      travellers: ['100002'],
+      type: 'corporate',
+      status: '2',
+      city: CITIES[9],
+      startOffset: -75,
+      days: 3,
+      projects: ['JF2026101'],
+      flow: 'FL1013',
+      decided: 2,
+      kinds: ['A', 'H'],
+      payType: 'dianfu',
+      bxzt: '已报销',
+      issh: 'yes',
+      reasonIndex: 8,
+    },
+    {
+      agent: '100005',
+      travellers: ['100005'],
+      type: 'corporate',
+      status: '0',
+      city: CITIES[5],
+      startOffset: 15,
+      days: 4,
+      projects: ['KY2024020'],
+      flow: 'FL1021',
+      decided: 0,
+      kinds: [],
+      payType: 'dianfu',
+      reasonIndex: 2,
+    },
   );
   // 王强's own private trip and one more approved trip for the ticket list.
-  list.push(
-    { agent: '100003', travellers: ['100003'], type: 'self', status: '1', city: CITIES[10], startOffset: 20,
-      days: 3, projects: [], flow: '', decided: 0, kinds: ['T'], payType: 'zifu', reasonIndex: 0 },
-  );
+  list.push({
+    agent: '100003',
+    travellers: ['100003'],
+    type: 'self',
+    status: '1',
+    city: CITIES[10],
+    startOffset: 20,
+    days: 3,
+    projects: [],
+    flow: '',
+    decided: 0,
+    kinds: ['T'],
+    payType: 'zifu',
+    reasonIndex: 0,
+  });
   // Waits for 李娜 as last approver; its texts carry markup characters that screens must show as text.
   list.push({
-    agent: '100013', travellers: ['100013'], type: 'corporate', status: '0', city: CITIES[6], startOffset: 16,
-    days: 2, projects: ['KY2024001'], flow: 'FL1012', decided: 1, kinds: [], payType: 'dianfu', reasonIndex: 5,
+    agent: '100013',
+    travellers: ['100013'],
+    type: 'corporate',
+    status: '0',
+    city: CITIES[6],
+    startOffset: 16,
+    days: 2,
+    projects: ['KY2024001'],
+    flow: 'FL1012',
+    decided: 1,
+    kinds: [],
+    payType: 'dianfu',
+    reasonIndex: 5,
     reason: '参加<b>“智能计算”</b>研讨会 & 交流<script>alert(1)</script>',
     firstComment: '同意，<i>注意</i>控制住宿标准 & 预算',
   });
@@ -281,7 +398,9 @@ export function seedTrips(db: Database, now: Date): void {
       is_adjust, xmbh, je, log, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insertTicket = db.prepare(`INSERT INTO personal_tickets (id, applyno, userid, tickettype, costmoney,
       startcity, endcity, startdate, enddate, bz1, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertPhoto = db.prepare('INSERT INTO ticket_photos (name, ticket_id, seq, thumb, full) VALUES (?, ?, ?, ?, ?)');
+  const insertPhoto = db.prepare(
+    'INSERT INTO ticket_photos (name, ticket_id, seq, thumb, full) VALUES (?, ?, ?, ?, ?)',
+  );
 
   const counter: Counter = { order: 0, posting: 0, ticket: 0 };
   const thumbs = PHOTO_COLOURS.map((c) => receiptPicture(c, 4, 5).toString('base64'));
@@ -313,7 +432,10 @@ export function seedTrips(db: Database, now: Date): void {
       payType: plan.payType,
       djFail: plan.djFail ? 1 : 0,
       bxzt: plan.bxzt ?? '对账中',
-      bzMoney: plan.type === 'corporate' ? plan.days * 70 * (plan.travellers.length + (plan.outside !== undefined ? 1 : 0)) : 0,
+      bzMoney:
+        plan.type === 'corporate'
+          ? plan.days * 70 * (plan.travellers.length + (plan.outside !== undefined ? 1 : 0))
+          : 0,
       issh: plan.issh ?? 'no',
       finish: finished ? '0' : null,
       createtime: created.getTime(),
@@ -334,7 +456,10 @@ export function seedTrips(db: Database, now: Date): void {
       if (s < plan.decided) {
         const rejected = plan.status === '3' && s === plan.decided - 1;
         insertApproval.run(
-          applyno, s + 1, approver, rejected ? '审批拒绝' : '审批通过',
+          applyno,
+          s + 1,
+          approver,
+          rejected ? '审批拒绝' : '审批通过',
           rejected
             ? REJECT_WORDS[index % REJECT_WORDS.length]
             : (s === 0 && plan.firstComment) || APPROVE_WORDS[(index + s) % APPROVE_WORDS.length],
@@ -351,21 +476,41 @@ export function seedTrips(db: Database, now: Date): void {
     for (const userid of plan.travellers.slice(0, 2)) {
       plan.kinds.forEach((kind, k) => {
         const order = buildOrder(kind, k, plan, start, end, applyno, userid, counter, index);
-        insertOrder.run({ ...order, details: JSON.stringify(order.details), created: created.getTime() + 3_600_000 * (k + 1) });
+        insertOrder.run({
+          ...order,
+          details: JSON.stringify(order.details),
+          created: created.getTime() + 3_600_000 * (k + 1),
+        });
         if (plan.type === 'corporate' && plan.projects.length > 0) {
           const xmbh = plan.projects[k % plan.projects.length];
           const failed = orderIndex === failAt;
           const postedAt = new Date(created.getTime() + 3_600_000 * (k + 1));
           insertPosting.run(
             `LS${digits17(postedAt).slice(0, 8)}${pad(++counter.posting, 5)}`,
-            applyno, order.orderno, ORDER_TYPE_NAMES[kind], '冻结', failed ? '(失败)' : '(成功)', 'no', xmbh,
-            order.amount, failed ? '项目差旅额度不足，冻结失败' : '冻结成功', `${dash(postedAt)} ${pad(postedAt.getHours())}:${pad(postedAt.getMinutes())}:00`,
+            applyno,
+            order.orderno,
+            ORDER_TYPE_NAMES[kind],
+            '冻结',
+            failed ? '(失败)' : '(成功)',
+            'no',
+            xmbh,
+            order.amount,
+            failed ? '项目差旅额度不足，冻结失败' : '冻结成功',
+            `${dash(postedAt)} ${pad(postedAt.getHours())}:${pad(postedAt.getMinutes())}:00`,
           );
           if (finished) {
             insertPosting.run(
               `LS${digits17(end).slice(0, 8)}${pad(++counter.posting, 5)}`,
-              applyno, order.orderno, ORDER_TYPE_NAMES[kind], '解冻', '(成功)', 'no', xmbh, order.amount,
-              '行程结束，解冻转报销', `${dash(end)} 18:00:00`,
+              applyno,
+              order.orderno,
+              ORDER_TYPE_NAMES[kind],
+              '解冻',
+              '(成功)',
+              'no',
+              xmbh,
+              order.amount,
+              '行程结束，解冻转报销',
+              `${dash(end)} 18:00:00`,
             );
           }
         }
@@ -375,8 +520,17 @@ export function seedTrips(db: Database, now: Date): void {
     // One failed freeze that was already moved to another project.
     if (plan.djFail && plan.projects.length > 0) {
       insertPosting.run(
-        `LS${digits17(created).slice(0, 8)}${pad(++counter.posting, 5)}`, applyno, '', '火车票', '冻结', '(失败)',
-        'yes', plan.projects[0], 120, '已调整至其他项目', `${dash(created)} 12:00:00`,
+        `LS${digits17(created).slice(0, 8)}${pad(++counter.posting, 5)}`,
+        applyno,
+        '',
+        '火车票',
+        '冻结',
+        '(失败)',
+        'yes',
+        plan.projects[0],
+        120,
+        '已调整至其他项目',
+        `${dash(created)} 12:00:00`,
       );
     }
 
@@ -387,10 +541,17 @@ export function seedTrips(db: Database, now: Date): void {
       const type = kinds[(index + t) % kinds.length];
       const day = at(plan.startOffset + t);
       insertTicket.run(
-        id, applyno, plan.travellers[0], type, String(type === 'H' ? 458 : type === 'Other' ? 36.5 : 553 + t * 10),
-        t % 2 ? plan.city.city : HOME.city, t % 2 ? HOME.city : plan.city.city, slash(day),
+        id,
+        applyno,
+        plan.travellers[0],
+        type,
+        String(type === 'H' ? 458 : type === 'Other' ? 36.5 : 553 + t * 10),
+        t % 2 ? plan.city.city : HOME.city,
+        t % 2 ? HOME.city : plan.city.city,
+        slash(day),
         slash(type === 'H' ? end : day),
-        type === 'Other' ? '市内出租车' : type === 'H' ? '会议协议酒店' : '', created.getTime() + 86_400_000,
+        type === 'Other' ? '市内出租车' : type === 'H' ? '会议协议酒店' : '',
+        created.getTime() + 86_400_000,
       );
       const photos = 1 + ((index + t) % 3);
       for (let p = 0; p < photos; p++) {
@@ -430,8 +591,15 @@ interface BuiltOrder {
 }
 
 function buildOrder(
-  kind: Kind, k: number, plan: TripPlan, start: Date, end: Date, applyno: string, userid: string,
-  counter: Counter, index: number,
+  kind: Kind,
+  k: number,
+  plan: TripPlan,
+  start: Date,
+  end: Date,
+  applyno: string,
+  userid: string,
+  counter: Counter,
+  index: number,
 ): BuiltOrder {
   const seq = ++counter.order;
   const orderno = `1${dash(start).replace(/-/g, '').slice(2)}${pad(seq, 9)}`;
@@ -441,13 +609,20 @@ function buildOrder(
   const payment = plan.payType === 'zifu' ? 'n' : plan.payType === 'dianfu' ? 'm' : seq % 2 ? 'm' : 'n';
   const violation = seq % 7 === 3;
   const common = {
-    orderno, applyno, userid, passenger, kind, payment,
+    orderno,
+    applyno,
+    userid,
+    passenger,
+    kind,
+    payment,
     violation: violation ? '1' : '0',
     violationReason: violation ? '会议临时调整，无符合标准的航班/车次' : '',
     violationContent: violation ? '超出差旅标准：舱位/席别高于规定' : '',
   };
   const city = plan.city;
-  const insurance = (price: number) => [{ insuranceName: '航空意外险', insuranceStatus: '已投保', insuranceSalePrice: price }];
+  const insurance = (price: number) => [
+    { insuranceName: '航空意外险', insuranceStatus: '已投保', insuranceSalePrice: price },
+  ];
 
   if (kind === 'T') {
     const dep = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 7 + (seq % 9), (seq * 13) % 60);
@@ -459,8 +634,10 @@ function buildOrder(
     return {
       ...common,
       status: refunded ? '已退票' : changed ? '已改签' : '已出票',
-      begin: dashTime(dep), end: dashTime(arr),
-      from: back ? city.station : HOME.station, to: back ? HOME.station : city.station,
+      begin: dashTime(dep),
+      end: dashTime(arr),
+      from: back ? city.station : HOME.station,
+      to: back ? HOME.station : city.station,
       amount: price,
       details: {
         trainNo: `G${7300 + (seq % 90)}`,
@@ -468,15 +645,33 @@ function buildOrder(
         seatClass: seq % 4 === 0 ? '一等座' : '二等座',
         seatNo,
         ticketPrice: price,
-        trainYdInsuranceInfo: seq % 2 ? [{ insuranceName: '铁路乘意险', insuranceStatus: '已投保', insuranceSalePrice: 20 }] : null,
+        trainYdInsuranceInfo:
+          seq % 2 ? [{ insuranceName: '铁路乘意险', insuranceStatus: '已投保', insuranceSalePrice: 20 }] : null,
         trainChange: changed
-          ? { trainNo: `G${7400 + (seq % 90)}`, passengerName: passenger, isViolation: '0', violationReason: '', violationContent: '',
-              seatClass: '二等座', ticketPrice: -12.5, seatNo: `${pad(3 + (seq % 10))}车08C`, ticketStatus: '已出票',
-              planBeginDate: dashTime(new Date(dep.getTime() + 2 * 3_600_000)), gmtCreate: dashTime(new Date(dep.getTime() - 86_400_000)) }
+          ? {
+              trainNo: `G${7400 + (seq % 90)}`,
+              passengerName: passenger,
+              isViolation: '0',
+              violationReason: '',
+              violationContent: '',
+              seatClass: '二等座',
+              ticketPrice: -12.5,
+              seatNo: `${pad(3 + (seq % 10))}车08C`,
+              ticketStatus: '已出票',
+              planBeginDate: dashTime(new Date(dep.getTime() + 2 * 3_600_000)),
+              gmtCreate: dashTime(new Date(dep.getTime() - 86_400_000)),
+            }
           : null,
-        trainGqdInsuranceInfo: changed ? [{ insuranceName: '铁路乘意险', insuranceStatus: '已投保', insuranceSalePrice: 20 }] : null,
+        trainGqdInsuranceInfo: changed
+          ? [{ insuranceName: '铁路乘意险', insuranceStatus: '已投保', insuranceSalePrice: 20 }]
+          : null,
         trainRefund: refunded
-          ? { passengerTicketNo: `E${pad(seq, 9)}`, gmtCreate: dashTime(new Date(dep.getTime() - 3 * 86_400_000)), refundTotal: 27, refundAmount: price - 27 }
+          ? {
+              passengerTicketNo: `E${pad(seq, 9)}`,
+              gmtCreate: dashTime(new Date(dep.getTime() - 3 * 86_400_000)),
+              refundTotal: 27,
+              refundAmount: price - 27,
+            }
           : null,
       },
     };
@@ -488,15 +683,21 @@ function buildOrder(
     return {
       ...common,
       status: '已确认',
-      begin: `${dash(start)} 14:00`, end: `${dash(leave)} 12:00`,
-      from: city.hotel, to: city.city,
+      begin: `${dash(start)} 14:00`,
+      end: `${dash(leave)} 12:00`,
+      from: city.hotel,
+      to: city.city,
       amount: roomPrice * nights,
       details: {
         orderStatus: seq % 8 === 5 ? '已取消' : '已确认',
-        cityName: city.city, hotelName: city.hotel,
-        gmtOccupancyTime: `${dash(start)} 14:00`, gmtLeaveTime: `${dash(leave)} 12:00`,
+        cityName: city.city,
+        hotelName: city.hotel,
+        gmtOccupancyTime: `${dash(start)} 14:00`,
+        gmtLeaveTime: `${dash(leave)} 12:00`,
         occupancyNights: String(nights),
-        roomName: seq % 2 ? '高级大床房' : '标准双床房', roomPrice, bedTypeName: seq % 2 ? '大床' : '双床',
+        roomName: seq % 2 ? '高级大床房' : '标准双床房',
+        roomPrice,
+        bedTypeName: seq % 2 ? '大床' : '双床',
       },
     };
   }
@@ -511,19 +712,38 @@ function buildOrder(
     return {
       ...common,
       status: refunded ? '已退票' : changed ? '已改期' : '出票成功',
-      begin: dashTime(dep), end: dashTime(arr),
-      from: back ? city.airport : HOME.airport, to: back ? HOME.airport : city.airport,
+      begin: dashTime(dep),
+      end: dashTime(arr),
+      from: back ? city.airport : HOME.airport,
+      to: back ? HOME.airport : city.airport,
       amount: fare + 50 + 20,
       details: {
-        airlineCompany: airline.name, airlineCompanyCode: airline.code, flightNo,
-        seatClass: '经济舱', flightDiscount: String(5 + (seq % 5) * 0.5),
-        flightTotalAmount: fare + 50 + 20, changeAmount: changed ? 120 : 0,
+        airlineCompany: airline.name,
+        airlineCompanyCode: airline.code,
+        flightNo,
+        seatClass: '经济舱',
+        flightDiscount: String(5 + (seq % 5) * 0.5),
+        flightTotalAmount: fare + 50 + 20,
+        changeAmount: changed ? 120 : 0,
         flightInsuranceInfo: seq % 2 ? insurance(30) : [],
         flightChangeList: changed
-          ? [{ ticketStatus: '已改期', passengerName: passenger, isViolation: '0', violationReason: '', violationContent: '',
-               planBeginDate: dashTime(new Date(dep.getTime() + 3 * 3_600_000)), planEndDate: dashTime(new Date(arr.getTime() + 3 * 3_600_000)),
-               seatClass: '经济舱', changeAmount: 120, airlineCompany: airline.name, airlineCompanyCode: airline.code,
-               flightNo: `${airline.code}${1600 + (seq % 300)}`, gmtCreate: dashTime(new Date(dep.getTime() - 2 * 86_400_000)) }]
+          ? [
+              {
+                ticketStatus: '已改期',
+                passengerName: passenger,
+                isViolation: '0',
+                violationReason: '',
+                violationContent: '',
+                planBeginDate: dashTime(new Date(dep.getTime() + 3 * 3_600_000)),
+                planEndDate: dashTime(new Date(arr.getTime() + 3 * 3_600_000)),
+                seatClass: '经济舱',
+                changeAmount: 120,
+                airlineCompany: airline.name,
+                airlineCompanyCode: airline.code,
+                flightNo: `${airline.code}${1600 + (seq % 300)}`,
+                gmtCreate: dashTime(new Date(dep.getTime() - 2 * 86_400_000)),
+              },
+            ]
           : [],
         flightRefund: refunded ? { refundTotal: 180, refundAmount: fare - 180 } : null,
       },
@@ -541,16 +761,42 @@ function buildOrder(
   return {
     ...common,
     status: '已出票',
-    begin: dashTime(dep), end: dashTime(arr), from, to, amount: total,
+    begin: dashTime(dep),
+    end: dashTime(arr),
+    from,
+    to,
+    amount: total,
     details: {
-      airlineCompany: airline.name, airlineCompanyCode: airline.code, flightNo, seatClass: '经济舱',
-      flightTotalAmount: total, ticketNo, changeAmount: 0, refundAmount: 0,
+      airlineCompany: airline.name,
+      airlineCompanyCode: airline.code,
+      flightNo,
+      seatClass: '经济舱',
+      flightTotalAmount: total,
+      ticketNo,
+      changeAmount: 0,
+      refundAmount: 0,
       trainYdInsuranceInfo: insurance(60),
       segmentList: [
-        { startPort: from, endPort: hub, airlineCompany: airline.name, airlineCompanyCode: airline.code,
-          flightNo: `${airline.code}${5100 + (seq % 90)}`, ticketNo, planBeginDate: dashTime(dep), planEndDate: dashTime(leg1End) },
-        { startPort: hub, endPort: to, airlineCompany: airline.name, airlineCompanyCode: airline.code,
-          flightNo, ticketNo, planBeginDate: dashTime(leg2Start), planEndDate: dashTime(arr) },
+        {
+          startPort: from,
+          endPort: hub,
+          airlineCompany: airline.name,
+          airlineCompanyCode: airline.code,
+          flightNo: `${airline.code}${5100 + (seq % 90)}`,
+          ticketNo,
+          planBeginDate: dashTime(dep),
+          planEndDate: dashTime(leg1End),
+        },
+        {
+          startPort: hub,
+          endPort: to,
+          airlineCompany: airline.name,
+          airlineCompanyCode: airline.code,
+          flightNo,
+          ticketNo,
+          planBeginDate: dashTime(leg2Start),
+          planEndDate: dashTime(arr),
+        },
       ],
     },
   };

@@ -6,9 +6,22 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, FLOWS, PROJECTS, identityNumber } from '.
 import { verifyPassword } from './passwords';
 import { encodeBlockJpeg } from './jpeg';
 import {
-  APPLICATION_SELECT, APPROVAL_SELECT, POSTING_SELECT, findApplication, loadApplicationProjects, loadPhotos,
-  loadTravellers, toApplicationRecord, toOrderRecord, toPersonalTicketRecord, toTicketRecord, toTripRecord,
-  type ApplicationRow, type OrderRow, type PersonalTicketRow, type PostingRow,
+  APPLICATION_SELECT,
+  APPROVAL_SELECT,
+  POSTING_SELECT,
+  findApplication,
+  loadApplicationProjects,
+  loadPhotos,
+  loadTravellers,
+  toApplicationRecord,
+  toOrderRecord,
+  toPersonalTicketRecord,
+  toTicketRecord,
+  toTripRecord,
+  type ApplicationRow,
+  type OrderRow,
+  type PersonalTicketRow,
+  type PostingRow,
 } from './records';
 import { startTestServer, type TestServer } from '../test-support';
 
@@ -21,19 +34,28 @@ beforeAll(() => {
 
 afterAll(() => db?.close());
 
-const count = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number;
+const count = (sql: string, ...params: unknown[]) =>
+  db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
 
 /** Trips of a user as the trip list sees them: handled by or travelling. */
 function tripsOf(userid: string, statuses: string[]): ApplicationRow[] {
   return db
-    .prepare(`${APPLICATION_SELECT} WHERE (a.agentid = ? OR EXISTS (SELECT 1 FROM application_travellers t
-      WHERE t.applyno = a.applyno AND t.userid = ?)) AND a.status IN (${statuses.map(() => '?').join(',')})`)
+    .prepare(
+      `${APPLICATION_SELECT} WHERE (a.agentid = ? OR EXISTS (SELECT 1 FROM application_travellers t
+      WHERE t.applyno = a.applyno AND t.userid = ?)) AND a.status IN (${statuses.map(() => '?').join(',')})`,
+    )
     .all(userid, userid, ...statuses) as ApplicationRow[];
 }
 
 describe('seed', () => {
   it('stores only scrypt hashes that accept the demo password', () => {
-    const rows = db.prepare('SELECT userid, password_hash FROM users').all() as { userid: string; password_hash: string }[];
+    const rows = db.prepare('SELECT userid, password_hash FROM users').all() as {
+      userid: string;
+      password_hash: string;
+    }[];
     const salts = new Set(rows.map((r) => r.password_hash.split('$')[4]));
     expect(salts.size).toBe(rows.length);
     for (const account of DEMO_ACCOUNTS) {
@@ -56,7 +78,8 @@ describe('seed', () => {
   });
 
   it('places current trips around now and history before it', () => {
-    const slash = (d: Date) => `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+    const slash = (d: Date) =>
+      `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
     const today = slash(NOW);
     const current = tripsOf('100001', ['0', '1']);
     expect(current.some((a) => a.start_date > today)).toBe(true);
@@ -65,11 +88,20 @@ describe('seed', () => {
   });
 
   it('backs every freeze failure with an open failed posting', () => {
-    const failed = db.prepare("SELECT applyno FROM applications WHERE dj_fail = 1").pluck().all() as string[];
+    const failed = db.prepare('SELECT applyno FROM applications WHERE dj_fail = 1').pluck().all() as string[];
     for (const applyno of failed) {
-      expect(count("SELECT count(*) FROM budget_postings WHERE applyno = ? AND result = '(失败)' AND type = '冻结' AND is_adjust = 'no'", applyno)).toBe(1);
+      expect(
+        count(
+          "SELECT count(*) FROM budget_postings WHERE applyno = ? AND result = '(失败)' AND type = '冻结' AND is_adjust = 'no'",
+          applyno,
+        ),
+      ).toBe(1);
     }
-    expect(count("SELECT count(*) FROM budget_postings b JOIN applications a USING (applyno) WHERE a.dj_fail = 0 AND b.result = '(失败)' AND b.is_adjust = 'no'")).toBe(0);
+    expect(
+      count(
+        "SELECT count(*) FROM budget_postings b JOIN applications a USING (applyno) WHERE a.dj_fail = 0 AND b.result = '(失败)' AND b.is_adjust = 'no'",
+      ),
+    ).toBe(0);
   });
 
   it('books every kind of order for 张伟, with changes, refunds and insurance', () => {
@@ -78,38 +110,64 @@ describe('seed', () => {
     const records = orders.map(toOrderRecord);
     expect(records.some((r) => 'trainChange' in r && r.trainChange)).toBe(true);
     expect(records.some((r) => 'trainRefund' in r && r.trainRefund)).toBe(true);
-    expect(records.some((r) => 'flightChangeList' in r && Array.isArray(r.flightChangeList) && r.flightChangeList.length > 0)).toBe(true);
-    expect(records.some((r) => 'segmentList' in r && Array.isArray(r.segmentList) && r.segmentList.length > 1)).toBe(true);
+    expect(
+      records.some(
+        (r) => 'flightChangeList' in r && Array.isArray(r.flightChangeList) && r.flightChangeList.length > 0,
+      ),
+    ).toBe(true);
+    expect(records.some((r) => 'segmentList' in r && Array.isArray(r.segmentList) && r.segmentList.length > 1)).toBe(
+      true,
+    );
     for (const r of records) {
-      if (r.type === 'flight') expect(Array.isArray(r.flightInsuranceInfo) && Array.isArray(r.flightChangeList)).toBe(true);
+      if (r.type === 'flight')
+        expect(Array.isArray(r.flightInsuranceInfo) && Array.isArray(r.flightChangeList)).toBe(true);
       if (r.type === 'hotel') expect(r.hotelName).toBeTruthy();
     }
   });
 
   it('orders only on approved or finished applications', () => {
-    expect(count("SELECT count(*) FROM orders o JOIN applications a USING (applyno) WHERE a.status NOT IN ('1', '2')")).toBe(0);
+    expect(
+      count("SELECT count(*) FROM orders o JOIN applications a USING (applyno) WHERE a.status NOT IN ('1', '2')"),
+    ).toBe(0);
   });
 
   it('keeps approvals consistent with the application states', () => {
-    const waitingFor = (u: string) => count('SELECT count(*) FROM approval_records WHERE approver_id = ? AND isapprove IS NULL', u);
-    const handledBy = (u: string) => count('SELECT count(*) FROM approval_records WHERE approver_id = ? AND isapprove IS NOT NULL', u);
+    const waitingFor = (u: string) =>
+      count('SELECT count(*) FROM approval_records WHERE approver_id = ? AND isapprove IS NULL', u);
+    const handledBy = (u: string) =>
+      count('SELECT count(*) FROM approval_records WHERE approver_id = ? AND isapprove IS NOT NULL', u);
     expect(waitingFor('100001')).toBeGreaterThanOrEqual(3);
     expect(handledBy('100001')).toBeGreaterThanOrEqual(11);
     expect(waitingFor('100002')).toBeGreaterThanOrEqual(2);
     // One waiting step per waiting application, none elsewhere.
-    expect(count("SELECT count(*) FROM applications WHERE status = '0'")).toBe(count('SELECT count(*) FROM approval_records WHERE isapprove IS NULL'));
-    expect(count("SELECT count(*) FROM approval_records r JOIN applications a USING (applyno) WHERE a.status <> '0' AND r.isapprove IS NULL")).toBe(0);
-    expect(count("SELECT count(*) FROM applications a WHERE status = '3' AND NOT EXISTS (SELECT 1 FROM approval_records r WHERE r.applyno = a.applyno AND r.isapprove = '审批拒绝')")).toBe(0);
+    expect(count("SELECT count(*) FROM applications WHERE status = '0'")).toBe(
+      count('SELECT count(*) FROM approval_records WHERE isapprove IS NULL'),
+    );
+    expect(
+      count(
+        "SELECT count(*) FROM approval_records r JOIN applications a USING (applyno) WHERE a.status <> '0' AND r.isapprove IS NULL",
+      ),
+    ).toBe(0);
+    expect(
+      count(
+        "SELECT count(*) FROM applications a WHERE status = '3' AND NOT EXISTS (SELECT 1 FROM approval_records r WHERE r.applyno = a.applyno AND r.isapprove = '审批拒绝')",
+      ),
+    ).toBe(0);
     const flowApprovers = new Set(FLOWS.flatMap((f) => f.approvers as readonly string[]));
     const approvers = db.prepare('SELECT DISTINCT approver_id FROM approval_records').pluck().all() as string[];
     expect(approvers.every((a) => flowApprovers.has(a))).toBe(true);
   });
 
   it('charges applications to projects the applicant may use', () => {
-    const rows = db.prepare(`SELECT a.agentid, ap.xmbh FROM application_projects ap JOIN applications a USING (applyno)`).all() as { agentid: string; xmbh: string }[];
+    const rows = db
+      .prepare(`SELECT a.agentid, ap.xmbh FROM application_projects ap JOIN applications a USING (applyno)`)
+      .all() as { agentid: string; xmbh: string }[];
     for (const { agentid, xmbh } of rows) {
       const project = PROJECTS.find((p) => p.xmbh === xmbh)!;
-      expect(project.fzrbh === agentid || (project.members as readonly string[]).includes(agentid), `${agentid} on ${xmbh}`).toBe(true);
+      expect(
+        project.fzrbh === agentid || (project.members as readonly string[]).includes(agentid),
+        `${agentid} on ${xmbh}`,
+      ).toBe(true);
     }
     const leaderPostings = db.prepare(`${POSTING_SELECT} WHERE p.fzrbh = '100001'`).all() as PostingRow[];
     expect(leaderPostings.length).toBeGreaterThan(10);
@@ -133,7 +191,12 @@ describe('seed', () => {
     const app = tripsOf('100001', ['1']).find((a) => a.apply_type === 'corporate')!;
     const travellers = loadTravellers(db, app.applyno);
     const trip = toTripRecord(app, travellers, true);
-    expect(trip).toMatchObject({ applyno: app.applyno, applyType: 'corporate', status: '1', agentname: expect.any(String) });
+    expect(trip).toMatchObject({
+      applyno: app.applyno,
+      applyType: 'corporate',
+      status: '1',
+      agentname: expect.any(String),
+    });
     expect(typeof trip.createtime).toBe('number');
     const full = toApplicationRecord(app, travellers, loadApplicationProjects(db, app.applyno));
     expect(full.routeType).toBe('因公出行');
@@ -149,12 +212,19 @@ describe('seed', () => {
   it('reseeds to the same data for the same moment, apart from password salts', () => {
     const snapshot = () =>
       JSON.stringify(
-        ['applications', 'application_travellers', 'approval_records', 'orders', 'budget_postings', 'personal_tickets', 'ticket_photos']
-          .map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+        [
+          'applications',
+          'application_travellers',
+          'approval_records',
+          'orders',
+          'budget_postings',
+          'personal_tickets',
+          'ticket_photos',
+        ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
         (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v),
       );
     const before = snapshot();
-    db.prepare("DELETE FROM personal_tickets").run();
+    db.prepare('DELETE FROM personal_tickets').run();
     reseed(db, NOW);
     expect(snapshot()).toBe(before);
   });
@@ -173,7 +243,16 @@ describe('block JPEG encoder', () => {
   });
 
   it('writes the colours it was given (checked with djpeg when present)', () => {
-    const jpeg = encodeBlockJpeg([[[200, 40, 40], [255, 255, 255]], [[0, 0, 0], [40, 90, 210]]]);
+    const jpeg = encodeBlockJpeg([
+      [
+        [200, 40, 40],
+        [255, 255, 255],
+      ],
+      [
+        [0, 0, 0],
+        [40, 90, 210],
+      ],
+    ]);
     let ppm: Buffer;
     try {
       ppm = execFileSync('djpeg', ['-pnm'], { input: jpeg });
@@ -184,8 +263,7 @@ describe('block JPEG encoder', () => {
     expect(header.startsWith('P6\n16 16\n255\n')).toBe(true);
     const pixels = ppm.subarray(13);
     const at = (x: number, y: number) => [...pixels.subarray((y * 16 + x) * 3, (y * 16 + x) * 3 + 3)];
-    const close = (actual: number[], expected: number[]) =>
-      actual.every((v, i) => Math.abs(v - expected[i]) <= 3);
+    const close = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 3);
     expect(close(at(3, 3), [200, 40, 40])).toBe(true);
     expect(close(at(12, 3), [255, 255, 255])).toBe(true);
     expect(close(at(3, 12), [0, 0, 0])).toBe(true);

@@ -1,4 +1,12 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 // Deep imports keep the package barrel (every component of every screen) out of the first download.
 import { IonNav } from '@ionic/angular/ion-nav';

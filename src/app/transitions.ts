@@ -26,8 +26,12 @@ export function modalFromRightEnter(baseEl: HTMLElement): Animation {
 
 export function modalFromRightLeave(baseEl: HTMLElement): Animation {
   const { backdrop, wrapper } = parts(baseEl);
-  const back = createAnimation().addElement(backdrop ?? []).fromTo('opacity', '0.3', '0');
-  const panel = createAnimation().addElement(wrapper ?? []).fromTo('transform', 'translateX(25%)', 'translateX(125%)');
+  const back = createAnimation()
+    .addElement(backdrop ?? [])
+    .fromTo('opacity', '0.3', '0');
+  const panel = createAnimation()
+    .addElement(wrapper ?? [])
+    .fromTo('transform', 'translateX(25%)', 'translateX(125%)');
   return createAnimation().addElement(baseEl).easing(EASING).duration(300).addAnimation([back, panel]);
 }
 

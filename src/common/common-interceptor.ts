@@ -50,5 +50,11 @@ export class CommonInterceptorProvider implements HttpInterceptor {
 /** The failure as JSON, without the request body, key or token. */
 function describeFailure(err: unknown): string {
   const e = err as { status?: number; statusText?: string; url?: string; name?: string; message?: string };
-  return JSON.stringify({ name: e?.name, status: e?.status, statusText: e?.statusText, url: e?.url, message: e?.message });
+  return JSON.stringify({
+    name: e?.name,
+    status: e?.status,
+    statusText: e?.statusText,
+    url: e?.url,
+    message: e?.message,
+  });
 }

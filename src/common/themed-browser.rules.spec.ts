@@ -9,7 +9,10 @@ describe('payment hand-off rules', () => {
   it.each([
     ['http://weixin://wxpay/bizpayurl?pr=1', [{ kind: 'wechat', url: 'weixin://wxpay/bizpayurl?pr=1' }]],
     ['weixin://wxpay/bizpayurl?pr=1', []],
-    [`https://${HOST}/cashier/mobilepay.htm?a=1`, [{ kind: 'alipay', url: `https://${HOST}/cashier/mobilepay.htm?a=1` }]],
+    [
+      `https://${HOST}/cashier/mobilepay.htm?a=1`,
+      [{ kind: 'alipay', url: `https://${HOST}/cashier/mobilepay.htm?a=1` }],
+    ],
     [
       `http://weixin://pay?back=https://${HOST}/x`,
       [
@@ -27,9 +30,16 @@ describe('payment hand-off rules', () => {
 
   it.each([
     ['/agency/tmcapp/itinerary/travel', '', 'http://a:1', 'http://a:1/agency/tmcapp/itinerary/travel'],
-    ['/tmcapp/itinerary/travel', 'https://agency.example', 'http://a:1', 'https://agency.example/tmcapp/itinerary/travel'],
+    [
+      '/tmcapp/itinerary/travel',
+      'https://agency.example',
+      'http://a:1',
+      'https://agency.example/tmcapp/itinerary/travel',
+    ],
     ['https://b.example/tmcapp/itinerary/travel', '', 'http://a:1', 'https://b.example/tmcapp/itinerary/travel'],
-  ])('itinerary %s on host %j', (setting, host, origin, expected) => expect(itineraryAddress(setting, host, origin)).toBe(expected));
+  ])('itinerary %s on host %j', (setting, host, origin, expected) =>
+    expect(itineraryAddress(setting, host, origin)).toBe(expected),
+  );
 });
 
 class FakeBrowser implements ThemedBrowserRef {

@@ -4,7 +4,8 @@
  */
 export type ThemedBrowserTarget = '_blank' | '_self' | '_system';
 
-export type ThemedBrowserEventName = 'loadstart' | 'loadstop' | 'loaderror' | 'closePressed' | 'backPressed' | 'refresh' | 'close' | 'exit';
+export type ThemedBrowserEventName =
+  'loadstart' | 'loadstop' | 'loaderror' | 'closePressed' | 'backPressed' | 'refresh' | 'close' | 'exit';
 
 export interface ThemedBrowserEvent {
   type: ThemedBrowserEventName;

@@ -122,15 +122,15 @@ describe('PAD, time stamp, cloneJSON', () => {
 describe('CALENDAR_OPTIONS and TOAST_OPTIONS', () => {
   it('pick a range with the Chinese texts, Monday first', () => {
     const o = Utils.CALENDAR_OPTIONS;
-    expect([o.pickMode, o.title, o.monthFormat, o.weekStart, o.closeLabel, o.doneLabel, o.canBackwardsSelected]).toEqual([
-      'range',
-      '日期范围',
-      'YYYY 年 MM 月 ',
-      1,
-      '取消',
-      '完成',
-      true,
-    ]);
+    expect([
+      o.pickMode,
+      o.title,
+      o.monthFormat,
+      o.weekStart,
+      o.closeLabel,
+      o.doneLabel,
+      o.canBackwardsSelected,
+    ]).toEqual(['range', '日期范围', 'YYYY 年 MM 月 ', 1, '取消', '完成', true]);
     expect(o.weekdays).toEqual(['日', '一', '二', '三', '四', '五', '六']);
   });
   it('toasts go full width at the bottom without duplicates', () => {

@@ -219,7 +219,10 @@ export class Utils {
       el.addEventListener(type, fn, { passive: false });
       removers.push(() => el.removeEventListener(type, fn));
     };
-    const scroller = content.querySelector<HTMLElement>('.scroll-content') ?? content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? null;
+    const scroller =
+      content.querySelector<HTMLElement>('.scroll-content') ??
+      content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ??
+      null;
     if (scroller) {
       let last = 0;
       on(scroller, 'touchstart', (e) => {

@@ -21,7 +21,16 @@ function count(table: string): number {
   return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 }
 
-const projectLine = (xmbh: string) => ({ bmbh: '101', edbh: '', gkxxm: 'x', id: null, parent: '计算机科学与技术学院', text: xmbh, xmbh, zfzrbh: '100001' });
+const projectLine = (xmbh: string) => ({
+  bmbh: '101',
+  edbh: '',
+  gkxxm: 'x',
+  id: null,
+  parent: '计算机科学与技术学院',
+  text: xmbh,
+  xmbh,
+  zfzrbh: '100001',
+});
 
 function application(overrides: Record<string, unknown> = {}) {
   const dto = {
@@ -45,7 +54,15 @@ function application(overrides: Record<string, unknown> = {}) {
     togetherStaffArray: '[]',
     togetherStaffs: '(计算机科学与技术学院)王强  ',
     togetherStaffArray_otherPeo_list: [
-      { chinesename: '林晓峰', companyname: '浙江大学', isDF: true, checked: true, id: '000000003', jobtitleid: '000000003', payType: 'true' },
+      {
+        chinesename: '林晓峰',
+        companyname: '浙江大学',
+        isDF: true,
+        checked: true,
+        id: '000000003',
+        jobtitleid: '000000003',
+        payType: 'true',
+      },
     ],
     togetherStaffArray_otherPeo: '[]',
     ...overrides,
@@ -58,7 +75,13 @@ describe('projects and balances', () => {
     const answer = call('getWbFzrxmxx', { userid: '100003', flag: 'xm', bmbh: null, xmbh: null }, '100003');
     expect(answer.result).toBe('success');
     expect(answer.wbFzrxmxxList.map((p: any) => p.xMBH)).toEqual(['HX2023045', 'JF2026101', 'KY2024001', 'KY2025012']);
-    expect(answer.wbFzrxmxxList[0]).toMatchObject({ bMBH: '101', bMMC: '计算机科学与技术学院', gKXXM: '2050301', zFZRBH: '100001', fZRXM: '张伟' });
+    expect(answer.wbFzrxmxxList[0]).toMatchObject({
+      bMBH: '101',
+      bMMC: '计算机科学与技术学院',
+      gKXXM: '2050301',
+      zFZRBH: '100001',
+      fZRXM: '张伟',
+    });
     expect(answer.wbFzrxmxxList[0].xMYE).toBeUndefined();
   });
 
@@ -75,7 +98,9 @@ describe('projects and balances', () => {
       result: 'success',
       wbFzrxmxx: [{ eDBH: 'ED2026001', xMYE: 386520, xMED: 60000 }],
     });
-    expect(call('getWbFzrxmxx', { userid: '100001', flag: 'ye_ed', bmbh: '103', xmbh: 'SK2025003' }).wbFzrxmxx).toEqual([]);
+    expect(call('getWbFzrxmxx', { userid: '100001', flag: 'ye_ed', bmbh: '103', xmbh: 'SK2025003' }).wbFzrxmxx).toEqual(
+      [],
+    );
   });
 });
 
@@ -101,13 +126,21 @@ describe('colleague search', () => {
     ['%', []],
     ['', []],
   ])('%j finds %j by name or staff number', (search, ids) => {
-    const answer = call('getUserListForDT', { '@type': 'java.util.HashMap', jsonData: { draw: 1, length: -1, search, start: 0 } });
+    const answer = call('getUserListForDT', {
+      '@type': 'java.util.HashMap',
+      jsonData: { draw: 1, length: -1, search, start: 0 },
+    });
     expect(answer.data.map((u: any) => u.userid).sort()).toEqual(ids);
   });
 
   it('answers no personal documents', () => {
     const [user] = call('getUserListForDT', { jsonData: { search: '张伟' } }).data;
-    expect(user).toMatchObject({ userid: '100001', chinesename: '张伟', deptname: '计算机科学与技术学院', jobtitle: '教授' });
+    expect(user).toMatchObject({
+      userid: '100001',
+      chinesename: '张伟',
+      deptname: '计算机科学与技术学院',
+      jobtitle: '教授',
+    });
     expect(JSON.stringify(user)).not.toMatch(/idcard|mobile|passport|password/i);
   });
 });
@@ -116,15 +149,36 @@ describe('addTravelApplication', () => {
   it('stores the application with travellers, projects, the first approval step and the frozen allowance', () => {
     expect(call('addTravelApplication', application())).toBe('success');
     const app = db.prepare('SELECT * FROM applications WHERE applyno = ?').get('20260510090000000123') as any;
-    expect(app).toMatchObject({ apply_type: 'corporate', agentid: '100001', status: '0', flow_id: 'FL1011', route_city: '北京市', start_date: '2026/06/01', end_date: '2026/06/03', bxfs: 'yes', dj_fail: 0, bz_money: 3 * 2 * DAILY_ALLOWANCE });
-    const travellers = db.prepare('SELECT userid, name, companyname, jobtitleid FROM application_travellers WHERE applyno = ? ORDER BY seq').all(app.applyno);
+    expect(app).toMatchObject({
+      apply_type: 'corporate',
+      agentid: '100001',
+      status: '0',
+      flow_id: 'FL1011',
+      route_city: '北京市',
+      start_date: '2026/06/01',
+      end_date: '2026/06/03',
+      bxfs: 'yes',
+      dj_fail: 0,
+      bz_money: 3 * 2 * DAILY_ALLOWANCE,
+    });
+    const travellers = db
+      .prepare(
+        'SELECT userid, name, companyname, jobtitleid FROM application_travellers WHERE applyno = ? ORDER BY seq',
+      )
+      .all(app.applyno);
     expect(travellers).toEqual([
       { userid: '100003', name: '王强', companyname: '', jobtitleid: '000000003' },
       { userid: null, name: '林晓峰', companyname: '浙江大学', jobtitleid: '000000003' },
     ]);
-    expect(db.prepare('SELECT xmbh FROM application_projects WHERE applyno = ? ORDER BY seq').pluck().all(app.applyno)).toEqual(['KY2024001', 'KY2025012']);
-    expect(db.prepare('SELECT step, approver_id, isapprove FROM approval_records WHERE applyno = ?').all(app.applyno)).toEqual([{ step: 1, approver_id: '100002', isapprove: null }]);
-    expect(db.prepare("SELECT result, je, xmbh FROM budget_postings WHERE applyno = ?").all(app.applyno)).toEqual([{ result: '(成功)', je: 420, xmbh: 'KY2024001' }]);
+    expect(
+      db.prepare('SELECT xmbh FROM application_projects WHERE applyno = ? ORDER BY seq').pluck().all(app.applyno),
+    ).toEqual(['KY2024001', 'KY2025012']);
+    expect(
+      db.prepare('SELECT step, approver_id, isapprove FROM approval_records WHERE applyno = ?').all(app.applyno),
+    ).toEqual([{ step: 1, approver_id: '100002', isapprove: null }]);
+    expect(db.prepare('SELECT result, je, xmbh FROM budget_postings WHERE applyno = ?').all(app.applyno)).toEqual([
+      { result: '(成功)', je: 420, xmbh: 'KY2024001' },
+    ]);
     expect(db.prepare("SELECT xmye FROM projects WHERE xmbh = 'KY2024001'").pluck().get()).toBe(386520 - 420);
   });
 
@@ -133,19 +187,39 @@ describe('addTravelApplication', () => {
     expect(call('addTravelApplication', application())).toBe('success');
     const applyno = '20260510090000000123';
     expect(db.prepare('SELECT dj_fail FROM applications WHERE applyno = ?').pluck().get(applyno)).toBe(1);
-    expect(call('adjustDjjf', { bd: [projectLine('KY2025012')], applyno, orderno: '', userid: '100001' })).toEqual({ result: 'success' });
+    expect(call('adjustDjjf', { bd: [projectLine('KY2025012')], applyno, orderno: '', userid: '100001' })).toEqual({
+      result: 'success',
+    });
     expect(db.prepare('SELECT dj_fail FROM applications WHERE applyno = ?').pluck().get(applyno)).toBe(0);
-    expect(db.prepare("SELECT xmbh, result, is_adjust FROM budget_postings WHERE applyno = ? ORDER BY lsh").all(applyno)).toEqual([
+    expect(
+      db.prepare('SELECT xmbh, result, is_adjust FROM budget_postings WHERE applyno = ? ORDER BY lsh').all(applyno),
+    ).toEqual([
       { xmbh: 'KY2024001', result: '(失败)', is_adjust: 'yes' },
       { xmbh: 'KY2025012', result: '(成功)', is_adjust: 'no' },
     ]);
   });
 
   it('files a private trip as the applicant’s own, approved at once', () => {
-    const body = application({ rType: false, routeType: 'self', routeReason: '', bxfs: '', startDate: null, endDate: null, routeCity: null, budgetPros: null, selectBudgetPros_list: [], togetherStaffArray_list: [], togetherStaffArray_otherPeo_list: [] });
+    const body = application({
+      rType: false,
+      routeType: 'self',
+      routeReason: '',
+      bxfs: '',
+      startDate: null,
+      endDate: null,
+      routeCity: null,
+      budgetPros: null,
+      selectBudgetPros_list: [],
+      togetherStaffArray_list: [],
+      togetherStaffArray_otherPeo_list: [],
+    });
     expect(call('addTravelApplication', body)).toBe('success');
-    expect(db.prepare("SELECT apply_type, status, flow_id FROM applications WHERE applyno = '20260510090000000123'").get()).toEqual({ apply_type: 'self', status: '1', flow_id: null });
-    expect(db.prepare("SELECT userid FROM application_travellers WHERE applyno = '20260510090000000123'").pluck().all()).toEqual(['100001']);
+    expect(
+      db.prepare("SELECT apply_type, status, flow_id FROM applications WHERE applyno = '20260510090000000123'").get(),
+    ).toEqual({ apply_type: 'self', status: '1', flow_id: null });
+    expect(
+      db.prepare("SELECT userid FROM application_travellers WHERE applyno = '20260510090000000123'").pluck().all(),
+    ).toEqual(['100001']);
   });
 
   it('a retry of a stored application is answered success without a second row', () => {
@@ -153,10 +227,20 @@ describe('addTravelApplication', () => {
     const rows = count('applications');
     expect(call('addTravelApplication', application())).toBe('success');
     expect(count('applications')).toBe(rows);
-    expect(call('addTravelApplication', { ...application(), userid: '100003', fromUser: '100003' }, '100003')).not.toBe('success');
+    expect(call('addTravelApplication', { ...application(), userid: '100003', fromUser: '100003' }, '100003')).not.toBe(
+      'success',
+    );
   });
 
-  const six = Array.from({ length: 5 }, (_, i) => ({ chinesename: '外' + i, companyname: '单位', isDF: true, checked: true, id: '000000007', jobtitleid: '000000007', payType: 'true' }));
+  const six = Array.from({ length: 5 }, (_, i) => ({
+    chinesename: '外' + i,
+    companyname: '单位',
+    isDF: true,
+    checked: true,
+    id: '000000007',
+    jobtitleid: '000000007',
+    payType: 'true',
+  }));
   it.each([
     ['no application object', { travelApplicationDto: undefined }, '100001'],
     ['another signed-in user', {}, '100003'],
@@ -177,12 +261,21 @@ describe('addTravelApplication', () => {
     ['no colleague', { togetherStaffArray_list: [] }],
     ['an unknown colleague', { togetherStaffArray_list: [{ userid: 'x' }] }],
     ['six travellers', { togetherStaffArray_otherPeo_list: six }],
-    ['an outside traveller without employer', { togetherStaffArray_otherPeo_list: [{ chinesename: '甲', companyname: '' }] }],
+    [
+      'an outside traveller without employer',
+      { togetherStaffArray_otherPeo_list: [{ chinesename: '甲', companyname: '' }] },
+    ],
     ['a short application number', { routeNo: '123' }],
     ['a type that contradicts the switch', { routeType: 'self' }],
     ['an unknown department', { deptSelect: '999' }],
   ])('refuses %s, writing nothing', (_l, overrides) => {
-    const tables = ['applications', 'application_travellers', 'application_projects', 'approval_records', 'budget_postings'];
+    const tables = [
+      'applications',
+      'application_travellers',
+      'application_projects',
+      'approval_records',
+      'budget_postings',
+    ];
     const before = tables.map(count);
     expect(call('addTravelApplication', application(overrides))).not.toBe('success');
     expect(tables.map(count)).toEqual(before);
@@ -190,24 +283,64 @@ describe('addTravelApplication', () => {
 });
 
 describe('adjustDjjf refusals', () => {
-  const failed = () => db.prepare("SELECT applyno, orderno FROM budget_postings WHERE result = '(失败)' AND is_adjust = 'no' ORDER BY lsh").get() as { applyno: string; orderno: string };
+  const failed = () =>
+    db
+      .prepare("SELECT applyno, orderno FROM budget_postings WHERE result = '(失败)' AND is_adjust = 'no' ORDER BY lsh")
+      .get() as { applyno: string; orderno: string };
 
   it.each([
-    ['an unknown application', () => ({ applyno: 'nope', orderno: '' }), '100001', [projectLine('KY2025012')], '行程申请不存在'],
-    ['a user who is neither agent nor traveller', failed, '100009', [projectLine('JF2026104')], '您没有权限调整该行程的报销项目'],
+    [
+      'an unknown application',
+      () => ({ applyno: 'nope', orderno: '' }),
+      '100001',
+      [projectLine('KY2025012')],
+      '行程申请不存在',
+    ],
+    [
+      'a user who is neither agent nor traveller',
+      failed,
+      '100009',
+      [projectLine('JF2026104')],
+      '您没有权限调整该行程的报销项目',
+    ],
     ['no project line', failed, '100001', [], '请选择一个报销项目'],
     ['a project the user may not charge', failed, '100001', [projectLine('SK2025003')], '您没有权限使用项目SK2025003'],
-    ['an order without a failed freeze', () => ({ ...failed(), orderno: 'none' }), '100001', [projectLine('KY2025012')], '该订单没有需要调整的冻结记录'],
+    [
+      'an order without a failed freeze',
+      () => ({ ...failed(), orderno: 'none' }),
+      '100001',
+      [projectLine('KY2025012')],
+      '该订单没有需要调整的冻结记录',
+    ],
   ])('refuses %s with its message', (_l, target, user, bd, authMsg) => {
     const t = target();
-    expect(call('adjustDjjf', { '@type': 'java.util.HashMap', bd, applyno: t.applyno, orderno: t.orderno, userid: user }, user)).toEqual({ result: 'fail', authMsg });
+    expect(
+      call(
+        'adjustDjjf',
+        { '@type': 'java.util.HashMap', bd, applyno: t.applyno, orderno: t.orderno, userid: user },
+        user,
+      ),
+    ).toEqual({ result: 'fail', authMsg });
   });
 
   it('moves a seeded failed order freeze to another project', () => {
     const t = failed();
     const agent = db.prepare('SELECT agentid FROM applications WHERE applyno = ?').pluck().get(t.applyno) as string;
-    expect(call('adjustDjjf', { bd: [projectLine('KY2025012')], applyno: t.applyno, orderno: t.orderno, userid: agent }, agent)).toEqual({ result: 'success' });
-    expect(db.prepare("SELECT COUNT(*) FROM budget_postings WHERE applyno = ? AND orderno = ? AND result = '(失败)' AND is_adjust = 'no'").pluck().get(t.applyno, t.orderno)).toBe(0);
+    expect(
+      call(
+        'adjustDjjf',
+        { bd: [projectLine('KY2025012')], applyno: t.applyno, orderno: t.orderno, userid: agent },
+        agent,
+      ),
+    ).toEqual({ result: 'success' });
+    expect(
+      db
+        .prepare(
+          "SELECT COUNT(*) FROM budget_postings WHERE applyno = ? AND orderno = ? AND result = '(失败)' AND is_adjust = 'no'",
+        )
+        .pluck()
+        .get(t.applyno, t.orderno),
+    ).toBe(0);
   });
 });
 
@@ -223,8 +356,21 @@ describe('a filed application on the trip list', () => {
     const { tripOperations } = await import('./trips');
     const op = tripOperations.find((o) => o.operation === 'getTravelInfo')!;
     expect(call('addTravelApplication', application())).toBe('success');
-    const body = { userid: '100001', ldPage: 1, sdate: '', edate: '', travelflg: '1', agentname: '', travelname: '', routecity: '', routereason: '', applytype: '' };
-    const answer = db.transaction(() => op.handler(body, { db, settings: {} as never, fromUser: '100001', origin: '' }))() as {
+    const body = {
+      userid: '100001',
+      ldPage: 1,
+      sdate: '',
+      edate: '',
+      travelflg: '1',
+      agentname: '',
+      travelname: '',
+      routecity: '',
+      routereason: '',
+      applytype: '',
+    };
+    const answer = db.transaction(() =>
+      op.handler(body, { db, settings: {} as never, fromUser: '100001', origin: '' }),
+    )() as {
       travelHistoryInfo: { applyno: string; applyReason: string; routeCity: string; travelname: string }[];
     };
     expect(answer.travelHistoryInfo[0]).toMatchObject({

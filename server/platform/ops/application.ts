@@ -67,7 +67,8 @@ function flowApprovers(db: Database, flowId: string): string[] {
  */
 export function flowForProjects(db: Database, userid: string, xmbhs: string[]): string {
   for (const xmbh of xmbhs) {
-    const flow = db.prepare('SELECT flow_id FROM projects WHERE xmbh = ?').pluck().get(xmbh) as string | null | undefined;
+    const flow = db.prepare('SELECT flow_id FROM projects WHERE xmbh = ?').pluck().get(xmbh) as
+      string | null | undefined;
     if (!flow) continue;
     if (!flowApprovers(db, flow).includes(userid)) return flow;
     const deptid = findUser(db, userid)?.deptid;
@@ -167,7 +168,19 @@ function checkApplication(db: Database, userid: string, body: OpBody): Checked |
   const preMoney = str(dto['routePreMoney']) ?? '';
   const base = { applyno, deptid, routeFlow, preMoney };
   if (!rType) {
-    return { ...base, corporate: false, reason: '', city: '', start: '', end: '', days: 0, bxfs: '', projects: [], colleagues: [], outside: [] };
+    return {
+      ...base,
+      corporate: false,
+      reason: '',
+      city: '',
+      start: '',
+      end: '',
+      days: 0,
+      bxfs: '',
+      projects: [],
+      colleagues: [],
+      outside: [],
+    };
   }
 
   const reason = str(dto['routeReason']);
@@ -305,8 +318,7 @@ function adjust(db: Database, body: OpBody, ctx: OpContext) {
   const orderno = str(body['orderno']) ?? '';
   const app = applyno
     ? (db.prepare('SELECT applyno, agentid FROM applications WHERE applyno = ?').get(applyno) as
-        | { applyno: string; agentid: string }
-        | undefined)
+        { applyno: string; agentid: string } | undefined)
     : undefined;
   if (!app) return refuse('行程申请不存在');
   const travels = db
@@ -349,7 +361,16 @@ function adjust(db: Database, body: OpBody, ctx: OpContext) {
 }
 
 /** Colleague search result: what a traveller entry needs, no personal documents. */
-function colleagueRecord(row: { userid: string; chinesename: string; englishname: string; deptid: string; deptname: string; jobtitleid: string | null; jobtitle: string | null; zwmc: string }) {
+function colleagueRecord(row: {
+  userid: string;
+  chinesename: string;
+  englishname: string;
+  deptid: string;
+  deptname: string;
+  jobtitleid: string | null;
+  jobtitle: string | null;
+  zwmc: string;
+}) {
   return {
     '@type': 'cn.com.kestulab.entity.USER_INFO',
     userid: row.userid,
@@ -431,7 +452,10 @@ export const applicationOperations: OperationDef[] = [
                WHERE instr(u.chinesename, ?) > 0 OR u.userid LIKE ? || '%' ESCAPE '\\'
                ORDER BY u.chinesename, u.userid`,
             )
-            .all(search, search.replace(/[\\%_]/g, (c) => '\\' + c)) as Parameters<typeof colleagueRecord>[0][])
+            .all(
+              search,
+              search.replace(/[\\%_]/g, (c) => '\\' + c),
+            ) as Parameters<typeof colleagueRecord>[0][])
         : [];
       return { draw, recordsTotal: total, recordsFiltered: rows.length, data: rows.map(colleagueRecord) };
     },

@@ -34,7 +34,13 @@ async function picture(operation: string, body: unknown): Promise<unknown> {
   return JSON.parse(await response.text());
 }
 
-const jpeg = (r: number) => encodeBlockJpeg([[[r, 40, 40], [40, r, 40]]]).toString('base64');
+const jpeg = (r: number) =>
+  encodeBlockJpeg([
+    [
+      [r, 40, 40],
+      [40, r, 40],
+    ],
+  ]).toString('base64');
 
 interface TicketRow {
   id: string;
@@ -99,13 +105,41 @@ describe('self-bought tickets', () => {
 
   it.each([
     ['a trip the user does not travel on', (a: ReturnType<typeof trips>) => ticket(a.withoutHim), 'notTraveller'],
-    ['no photos', (a: ReturnType<typeof trips>) => ticket(a.withHim, { ticketbase: '', ticketbaseMax: '' }), 'noPhotos'],
-    ['thumbnails and large pictures that do not pair', (a: ReturnType<typeof trips>) => ticket(a.withHim, { ticketbaseMax: jpeg(1) }), 'badPhotos'],
-    ['a photo that is no JPEG', (a: ReturnType<typeof trips>) => ticket(a.withHim, { ticketbase: 'aGVsbG8=', ticketbaseMax: 'aGVsbG8=' }), 'badPhotos'],
-    ['eleven photos', (a: ReturnType<typeof trips>) => ticket(a.withHim, { ticketbase: Array(11).fill(jpeg(5)).join(';'), ticketbaseMax: Array(11).fill(jpeg(5)).join(';') }), 'badPhotos'],
+    [
+      'no photos',
+      (a: ReturnType<typeof trips>) => ticket(a.withHim, { ticketbase: '', ticketbaseMax: '' }),
+      'noPhotos',
+    ],
+    [
+      'thumbnails and large pictures that do not pair',
+      (a: ReturnType<typeof trips>) => ticket(a.withHim, { ticketbaseMax: jpeg(1) }),
+      'badPhotos',
+    ],
+    [
+      'a photo that is no JPEG',
+      (a: ReturnType<typeof trips>) => ticket(a.withHim, { ticketbase: 'aGVsbG8=', ticketbaseMax: 'aGVsbG8=' }),
+      'badPhotos',
+    ],
+    [
+      'eleven photos',
+      (a: ReturnType<typeof trips>) =>
+        ticket(a.withHim, {
+          ticketbase: Array(11).fill(jpeg(5)).join(';'),
+          ticketbaseMax: Array(11).fill(jpeg(5)).join(';'),
+        }),
+      'badPhotos',
+    ],
     ['dates with dashes', (a: ReturnType<typeof trips>) => ticket(a.withHim, { startdate: '2026-06-01' }), 'badDate'],
-    ['an end before the start', (a: ReturnType<typeof trips>) => ticket(a.withHim, { enddate: '2026/05/30' }), 'badDate'],
-    ['an amount that is no number', (a: ReturnType<typeof trips>) => ticket(a.withHim, { costmoney: '1e3' }), 'badMoney'],
+    [
+      'an end before the start',
+      (a: ReturnType<typeof trips>) => ticket(a.withHim, { enddate: '2026/05/30' }),
+      'badDate',
+    ],
+    [
+      'an amount that is no number',
+      (a: ReturnType<typeof trips>) => ticket(a.withHim, { costmoney: '1e3' }),
+      'badMoney',
+    ],
     ['an unknown kind', (a: ReturnType<typeof trips>) => ticket(a.withHim, { tickettype: 'X' }), 'badType'],
   ])('refuses %s and stores nothing', async (_label, build, answer) => {
     const before = server.checksum();
@@ -117,13 +151,17 @@ describe('self-bought tickets', () => {
     const { withHim } = trips();
     await save(ticket(withHim, { bz1: 'first' }));
     const { id } = query<TicketRow>("SELECT id FROM personal_tickets WHERE bz1 = 'first'")[0];
-    const names = () => query<{ name: string }>('SELECT name FROM ticket_photos WHERE ticket_id = ? ORDER BY seq', id).map((r) => r.name);
+    const names = () =>
+      query<{ name: string }>('SELECT name FROM ticket_photos WHERE ticket_id = ? ORDER BY seq', id).map((r) => r.name);
     const before = names();
-    const modify = (t: unknown) => picture('modifyPersonalTicketById', { '@type': 'java.util.HashMap', ticket: t, fromUser: '100001' });
+    const modify = (t: unknown) =>
+      picture('modifyPersonalTicketById', { '@type': 'java.util.HashMap', ticket: t, fromUser: '100001' });
 
     expect(await modify(ticket(withHim, { id, costmoney: '99', ticketbase: '', ticketbaseMax: '' }))).toBe('success');
     expect(names()).toEqual(before);
-    expect(query<{ costmoney: string }>('SELECT costmoney FROM personal_tickets WHERE id = ?', id)[0].costmoney).toBe('99');
+    expect(query<{ costmoney: string }>('SELECT costmoney FROM personal_tickets WHERE id = ?', id)[0].costmoney).toBe(
+      '99',
+    );
 
     expect(await modify(ticket(withHim, { id, ticketbase: jpeg(3), ticketbaseMax: jpeg(4) }))).toBe('success');
     const after = names();
@@ -147,7 +185,8 @@ describe('self-bought tickets', () => {
 
   it('reads one ticket for its owner only', async () => {
     const own = query<TicketRow>("SELECT * FROM personal_tickets WHERE userid = '100001' LIMIT 1")[0];
-    const read = (fromUser: string) => server.ask('TravelManagerService/getPersonalTicketById', { ticketId: own.id, fromUser });
+    const read = (fromUser: string) =>
+      server.ask('TravelManagerService/getPersonalTicketById', { ticketId: own.id, fromUser });
     expect(await read('100001')).toMatchObject({ id: own.id, applyno: own.applyno });
     expect(await read('100005')).toBe('');
   });
@@ -156,8 +195,12 @@ describe('self-bought tickets', () => {
     const own = query<TicketRow>("SELECT * FROM personal_tickets WHERE userid = '100001' LIMIT 1")[0];
     const names = query<{ name: string }>('SELECT name FROM ticket_photos WHERE ticket_id = ?', own.id);
     expect(names.length).toBeGreaterThan(0);
-    expect(await server.ask('TravelManagerService/deletePersonalTicket', { ticketId: own.id, fromUser: '100005' })).toBe('notOwner');
-    expect(await server.ask('TravelManagerService/deletePersonalTicket', { ticketId: own.id, fromUser: '100001' })).toBe('success');
+    expect(
+      await server.ask('TravelManagerService/deletePersonalTicket', { ticketId: own.id, fromUser: '100005' }),
+    ).toBe('notOwner');
+    expect(
+      await server.ask('TravelManagerService/deletePersonalTicket', { ticketId: own.id, fromUser: '100001' }),
+    ).toBe('success');
     expect(query('SELECT 1 FROM personal_tickets WHERE id = ?', own.id)).toHaveLength(0);
     expect(query('SELECT 1 FROM ticket_photos WHERE ticket_id = ?', own.id)).toHaveLength(0);
     const photo = await fetch(`${server.url}/LCDXRouteManagerWebService/js/tickets/${names[0].name}.jpg`);
@@ -171,35 +214,45 @@ describe('booked orders of a traveller', () => {
       "SELECT applyno, userid FROM orders WHERE userid = '100001' GROUP BY applyno, userid HAVING COUNT(DISTINCT kind) >= 2 LIMIT 1",
     );
     const { applyno, userid } = rows[0];
-    const groups = (await server.ask('TravelManagerService/getPeopleOrderList', { applyno, userid, fromUser: '100001' })) as Array<{
+    const groups = (await server.ask('TravelManagerService/getPeopleOrderList', {
+      applyno,
+      userid,
+      fromUser: '100001',
+    })) as Array<{
       showDate: string;
       orderList: Array<{ type: string; orderno: string }>;
     }>;
     const count = query('SELECT 1 FROM orders WHERE applyno = ? AND userid = ?', applyno, userid).length;
     expect(groups.flatMap((g) => g.orderList)).toHaveLength(count);
     expect(groups.map((g) => g.showDate)).toEqual([...groups.map((g) => g.showDate)].sort());
-    for (const o of groups.flatMap((g) => g.orderList)) expect(['train', 'hotel', 'flight', 'interFlight']).toContain(o.type);
+    for (const o of groups.flatMap((g) => g.orderList))
+      expect(['train', 'hotel', 'flight', 'interFlight']).toContain(o.type);
   });
 
   it('shows nothing of a trip to an outsider', async () => {
     const { applyno, userid } = query<{ applyno: string; userid: string }>(
       "SELECT applyno, userid FROM orders WHERE userid = '100001' LIMIT 1",
     )[0];
-    expect(await server.ask('TravelManagerService/getPeopleOrderList', { applyno, userid, fromUser: '100009' })).toEqual([]);
+    expect(
+      await server.ask('TravelManagerService/getPeopleOrderList', { applyno, userid, fromUser: '100009' }),
+    ).toEqual([]);
   });
 });
 
 describe('getTravelAppInfo', () => {
   it('answers the application with its planned dates, surviving the estimate rewrite', async () => {
     const { withHim } = trips();
-    const response = await server.call('TravelManagerService/getTravelAppInfo', { applyNo: withHim, fromUser: '100001' });
+    const response = await server.call('TravelManagerService/getTravelAppInfo', {
+      applyNo: withHim,
+      fromUser: '100001',
+    });
     expect(response.status).toBe(200);
     const { unseal } = await import('../crypto');
     const { settings } = await import('../../test-support');
     const text = unseal(await response.text(), settings.cipherKey);
     // The client drops the character before the comma after "estimate", then wraps the text.
     let rewritten = text;
-    for (let p = 0; ; ) {
+    for (let p = 0; ;) {
       const at = rewritten.indexOf('estimate', p);
       if (at < 0) break;
       const q = rewritten.indexOf(',', at);
@@ -235,8 +288,15 @@ describe('finishTravelByXmfzr', () => {
 
   it('finishes a business trip with the real dates for its agent', async () => {
     const { withHim } = trips();
-    expect(await finish(withHim, '100001', { state: 'x', noClosedReason: '返程改从上海出发' })).toEqual({ result: 'success' });
-    expect(query('SELECT status, real_start_date, real_end_date, finish_state, no_closed_reason FROM applications WHERE applyno = ?', withHim)[0]).toEqual({
+    expect(await finish(withHim, '100001', { state: 'x', noClosedReason: '返程改从上海出发' })).toEqual({
+      result: 'success',
+    });
+    expect(
+      query(
+        'SELECT status, real_start_date, real_end_date, finish_state, no_closed_reason FROM applications WHERE applyno = ?',
+        withHim,
+      )[0],
+    ).toEqual({
       status: '2',
       real_start_date: '2026/06/01',
       real_end_date: '2026/06/03',
@@ -245,7 +305,7 @@ describe('finishTravelByXmfzr', () => {
     });
   });
 
-  it('lets the leader of a charged project finish a colleague\'s trip', async () => {
+  it("lets the leader of a charged project finish a colleague's trip", async () => {
     const { applyno } = query<{ applyno: string }>(
       `SELECT a.applyno FROM applications a JOIN application_projects ap ON ap.applyno = a.applyno
        JOIN projects p ON p.xmbh = ap.xmbh WHERE a.status = '1' AND a.apply_type = 'corporate'

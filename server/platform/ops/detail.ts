@@ -177,8 +177,19 @@ function savePersonalTicket(body: OpBody, { db, fromUser }: OpContext): string {
   db.prepare(
     `INSERT INTO personal_tickets (id, applyno, userid, tickettype, costmoney, startcity, endcity, startdate,
        enddate, bz1, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, app.applyno, fromUser, fields.tickettype, fields.costmoney, fields.startcity, fields.endcity,
-    fields.startdate, fields.enddate, fields.bz1, Date.now());
+  ).run(
+    id,
+    app.applyno,
+    fromUser,
+    fields.tickettype,
+    fields.costmoney,
+    fields.startcity,
+    fields.endcity,
+    fields.startdate,
+    fields.enddate,
+    fields.bz1,
+    Date.now(),
+  );
   storePhotos(db, id, fields.photos);
   return 'success';
 }
@@ -196,8 +207,16 @@ function modifyPersonalTicket(body: OpBody, { db, fromUser }: OpContext): string
   db.prepare(
     `UPDATE personal_tickets SET tickettype = ?, costmoney = ?, startcity = ?, endcity = ?, startdate = ?,
        enddate = ?, bz1 = ? WHERE id = ?`,
-  ).run(fields.tickettype, fields.costmoney, fields.startcity, fields.endcity, fields.startdate, fields.enddate,
-    fields.bz1, stored.id);
+  ).run(
+    fields.tickettype,
+    fields.costmoney,
+    fields.startcity,
+    fields.endcity,
+    fields.startdate,
+    fields.enddate,
+    fields.bz1,
+    stored.id,
+  );
   if (fields.photos.length > 0) storePhotos(db, stored.id, fields.photos);
   return 'success';
 }

@@ -15,10 +15,8 @@ export const mobileOperations: OperationDef[] = [
       const userid = text(body, 'userid');
       const password = text(body, 'password');
       if (!userid || password === undefined) return '';
-      const stored = db
-        .prepare('SELECT password_hash FROM users WHERE userid = ?')
-        .pluck()
-        .get(userid) as string | undefined;
+      const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as
+        string | undefined;
       if (!stored || !verifyPassword(password, stored)) return '';
       const user = findUser(db, userid)!;
       return { userInfo: toUserRecord(user), auth: toAuthRecord(db, userid) };

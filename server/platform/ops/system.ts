@@ -6,14 +6,16 @@ export const systemOperations: OperationDef[] = [
     service: 'SystemManageService',
     operation: 'getDeptInfo',
     handler: (_body, { db }) =>
-      (db.prepare('SELECT id, deptname FROM departments ORDER BY sort').all() as
-        { id: string; deptname: string }[]).map(toDeptRecord),
+      (
+        db.prepare('SELECT id, deptname FROM departments ORDER BY sort').all() as { id: string; deptname: string }[]
+      ).map(toDeptRecord),
   },
   {
     service: 'SystemManageService',
     operation: 'getJobInfo',
     handler: (_body, { db }) =>
-      (db.prepare('SELECT id, jobtitle FROM job_grades ORDER BY sort').all() as
-        { id: string; jobtitle: string }[]).map(toJobRecord),
+      (db.prepare('SELECT id, jobtitle FROM job_grades ORDER BY sort').all() as { id: string; jobtitle: string }[]).map(
+        toJobRecord,
+      ),
   },
 ];

@@ -24,13 +24,23 @@ afterAll(async () => {
 const NO_FILTER = { sdate: '', edate: '', place: '' };
 
 interface Answer {
-  orderList: Array<Record<string, unknown> & { planBeginDate: string; orderno: string; isPersonal: string; type: string }>;
+  orderList: Array<
+    Record<string, unknown> & { planBeginDate: string; orderno: string; isPersonal: string; type: string }
+  >;
   wcount: number;
   totalcount: number;
 }
 
 const ask = (body: Record<string, unknown>) =>
-  server.ask(TICKETS, { sdate: '', edate: '', place: '', ldPage: 1, ...body, userid: body['userid'] ?? '100001', fromUser: body['fromUser'] ?? '100001' }) as Promise<Answer>;
+  server.ask(TICKETS, {
+    sdate: '',
+    edate: '',
+    place: '',
+    ldPage: 1,
+    ...body,
+    userid: body['userid'] ?? '100001',
+    fromUser: body['fromUser'] ?? '100001',
+  }) as Promise<Answer>;
 
 describe('ticket list of a user', () => {
   it('holds booked tickets of every kind and self-bought ones, newest departure first', () => {
@@ -41,7 +51,12 @@ describe('ticket list of a user', () => {
     const begins = all.map((t) => t.planBeginDate);
     expect([...begins].sort().reverse()).toEqual(begins);
     // Only the user's own tickets.
-    const own = db.prepare('SELECT COUNT(*) FROM orders o JOIN applications a ON a.applyno = o.applyno WHERE o.userid = ? AND a.status <> ?').pluck().get('100001', '4') as number;
+    const own = db
+      .prepare(
+        'SELECT COUNT(*) FROM orders o JOIN applications a ON a.applyno = o.applyno WHERE o.userid = ? AND a.status <> ?',
+      )
+      .pluck()
+      .get('100001', '4') as number;
     expect(all.filter((t) => t.isPersonal === 'N')).toHaveLength(own);
   });
 
@@ -102,7 +117,15 @@ describe('getMobileTicketsInfo over the protocol', () => {
     ['another user', { userid: '100003' }],
     ['no caller', { fromUser: '' }],
   ])('refuses the tickets of %s', async (_label, body) => {
-    const response = await server.call(TICKETS, { userid: '100001', fromUser: '100001', ldPage: 1, sdate: '', edate: '', place: '', ...body });
+    const response = await server.call(TICKETS, {
+      userid: '100001',
+      fromUser: '100001',
+      ldPage: 1,
+      sdate: '',
+      edate: '',
+      place: '',
+      ...body,
+    });
     expect(response.status).toBe(500);
   });
 
@@ -121,7 +144,10 @@ describe('getTravelApplication', () => {
     expect(personal.length).toBeGreaterThan(1);
     const statuses = new Set<unknown>();
     for (const t of personal) {
-      const record = (await server.ask(APPLICATION, { applyno: t.applyno, fromUser: '100001' })) as Record<string, unknown>;
+      const record = (await server.ask(APPLICATION, { applyno: t.applyno, fromUser: '100001' })) as Record<
+        string,
+        unknown
+      >;
       expect(record['applyno']).toBe(t.applyno);
       statuses.add(record['status']);
     }

@@ -86,8 +86,7 @@ export function userTickets(
     listed.push(record);
   }
   return listed.sort(
-    (a, b) =>
-      b.planBeginDate.localeCompare(a.planBeginDate) || String(a.orderno).localeCompare(String(b.orderno)),
+    (a, b) => b.planBeginDate.localeCompare(a.planBeginDate) || String(a.orderno).localeCompare(String(b.orderno)),
   );
 }
 
@@ -125,4 +124,3 @@ export const ticketOperations: OperationDef[] = [
     },
   },
 ];
-

@@ -31,7 +31,15 @@ interface TripPage {
   djCount: number;
 }
 
-const NO_FILTER = { sdate: '', edate: '', agentname: '', travelname: '', routecity: '', routereason: '', applytype: '' };
+const NO_FILTER = {
+  sdate: '',
+  edate: '',
+  agentname: '',
+  travelname: '',
+  routecity: '',
+  routereason: '',
+  applytype: '',
+};
 
 function list(userid: string, ldPage: number, more: Partial<typeof NO_FILTER> & { travelflg?: string } = {}) {
   return server.ask('MobileManagerService/getTravelInfo', {
@@ -185,7 +193,9 @@ describe('getTravelApplicationInfo', () => {
       fromUser: '100001',
     })) as Record<string, unknown>;
     expect(info['travelapplication']).toMatchObject({ routeNo: trip.applyno, routeType: '因公出行' });
-    expect(info['peopleDtolist']).toEqual(expect.arrayContaining([expect.objectContaining({ travelUserid: '100001' })]));
+    expect(info['peopleDtolist']).toEqual(
+      expect.arrayContaining([expect.objectContaining({ travelUserid: '100001' })]),
+    );
     expect(info['agentDto']).toMatchObject({ travelUserid: trip.agentid });
     expect((info['record'] as unknown[]).length).toBeGreaterThan(0);
     expect(info['record']).toEqual(
@@ -223,7 +233,10 @@ describe('delTravel and finishTravel', () => {
     expect(after.totalcount).toBe(before.totalcount - 1);
     expect(after.travelHistoryInfo.map((t) => t.applyno)).not.toContain(trip.applyno);
     const waiting = withDb((db) =>
-      db.prepare('SELECT count(*) FROM approval_records WHERE applyno = ? AND isapprove IS NULL').pluck().get(trip.applyno),
+      db
+        .prepare('SELECT count(*) FROM approval_records WHERE applyno = ? AND isapprove IS NULL')
+        .pluck()
+        .get(trip.applyno),
     );
     expect(waiting).toBe(0);
   });

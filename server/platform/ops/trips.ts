@@ -60,7 +60,9 @@ function mayRead(db: Database, app: ApplicationRow, userid: string): boolean {
     return true;
   }
   return !!db
-    .prepare('SELECT 1 FROM application_projects ap JOIN projects p ON p.xmbh = ap.xmbh WHERE ap.applyno = ? AND p.fzrbh = ?')
+    .prepare(
+      'SELECT 1 FROM application_projects ap JOIN projects p ON p.xmbh = ap.xmbh WHERE ap.applyno = ? AND p.fzrbh = ?',
+    )
     .get(app.applyno, userid);
 }
 
@@ -153,7 +155,9 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
     .prepare(`${APPLICATION_SELECT} ${filter} ORDER BY a.createtime DESC, a.applyno DESC LIMIT ? OFFSET ?`)
     .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ApplicationRow[];
   return {
-    travelHistoryInfo: rows.map((app) => toTripRecord(app, loadTravellers(db, app.applyno), hasOrders(db, app.applyno))),
+    travelHistoryInfo: rows.map((app) =>
+      toTripRecord(app, loadTravellers(db, app.applyno), hasOrders(db, app.applyno)),
+    ),
     totalcount: counts.total,
     djCount: counts.failed,
   };

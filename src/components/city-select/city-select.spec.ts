@@ -8,7 +8,8 @@ import { CitySelectComponent } from './city-select';
 import { FIRST_BATCH, filterCities, freeEntryResult, toCityEntries } from './city-select.rules';
 
 const NAMES = ['北京市', '上海市', '广州市', '深圳市', '苏州市', '杭州市'];
-const many = (n: number) => Array.from({ length: n }, (_, i) => ({ text: i < NAMES.length ? NAMES[i] : `城${i}`, value: String(100000 + i) }));
+const many = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ text: i < NAMES.length ? NAMES[i] : `城${i}`, value: String(100000 + i) }));
 
 describe('city picker rules', () => {
   it('lists the first batch first and marks the passed city', () => {
@@ -71,7 +72,12 @@ describe('CitySelectComponent', () => {
     comp.onCityStr(new CustomEvent('ionInput', { detail: { value: ' 宁波市 ' } }));
     comp.subCityStr();
     comp.dismiss();
-    expect(dismiss.mock.calls.map((c) => c[0])).toEqual([{ result: '上海市' }, { result: undefined }, { result: '宁波市' }, { result: '' }]);
+    expect(dismiss.mock.calls.map((c) => c[0])).toEqual([
+      { result: '上海市' },
+      { result: undefined },
+      { result: '宁波市' },
+      { result: '' },
+    ]);
   });
 
   it('reports a data file that cannot be read and keeps the free entry', async () => {

@@ -42,8 +42,16 @@ describe('HistoryComponent', () => {
   }
 
   it.each([
-    [{ applyType: 'corporate', applyReason: '参加学术会议', routeComment: '不显示' }, '事由:参加学术会议', 'assets/icon/icon_yingong.png'],
-    [{ applyType: 'self', applyReason: '不显示', routeComment: '回老家探亲' }, '备注:回老家探亲', 'assets/icon/icon_yinsi.png'],
+    [
+      { applyType: 'corporate', applyReason: '参加学术会议', routeComment: '不显示' },
+      '事由:参加学术会议',
+      'assets/icon/icon_yingong.png',
+    ],
+    [
+      { applyType: 'self', applyReason: '不显示', routeComment: '回老家探亲' },
+      '备注:回老家探亲',
+      'assets/icon/icon_yinsi.png',
+    ],
     [{ applyType: 'self', routeComment: '   ' }, '备注:-', 'assets/icon/icon_yinsi.png'],
     [{ applyType: 'corporate' }, '事由:-', 'assets/icon/icon_yingong.png'],
   ] as Array<[Partial<TripRecord>, string, string]>)('header of %o reads %s', (record, header, badge) => {

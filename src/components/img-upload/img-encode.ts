@@ -21,7 +21,9 @@ async function jpeg(canvas: HTMLCanvasElement, quality: number): Promise<string>
   return base64Of(await blobToDataUrl(blob));
 }
 
-async function decode(source: Blob): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
+async function decode(
+  source: Blob,
+): Promise<{ image: CanvasImageSource; width: number; height: number; close(): void }> {
   if (typeof createImageBitmap === 'function') {
     const bitmap = await createImageBitmap(source);
     return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };

@@ -9,14 +9,21 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
 describe('outside traveller rules', () => {
   it('a new entry has its members in order and the default job title', () => {
     expect(Object.entries(newOutsideTraveller(' 甲 ', '单位'))).toEqual([
-      ['chinesename', ' 甲 '], ['companyname', '单位'], ['isDF', true], ['checked', true], ['id', '000000007'],
+      ['chinesename', ' 甲 '],
+      ['companyname', '单位'],
+      ['isDF', true],
+      ['checked', true],
+      ['id', '000000007'],
     ]);
   });
 
-  it.each([['', '单位', true], ['甲', '', true], [undefined, '单位', true], [' ', ' ', false], ['甲', '单位', false]])(
-    'name %j and employer %j incomplete: %s',
-    (n, c, bad) => expect(isIncomplete(n, c)).toBe(bad),
-  );
+  it.each([
+    ['', '单位', true],
+    ['甲', '', true],
+    [undefined, '单位', true],
+    [' ', ' ', false],
+    ['甲', '单位', false],
+  ])('name %j and employer %j incomplete: %s', (n, c, bad) => expect(isIncomplete(n, c)).toBe(bad));
 
   it('confirms ticked entries with jobtitleid from id', () => {
     const a = { ...newOutsideTraveller('甲', 'A'), id: '000000002' };
@@ -40,7 +47,12 @@ describe('OtherPeopleAddComponent', () => {
         { provide: ModalController, useValue: { dismiss } },
         {
           provide: AlertController,
-          useValue: { create: async (o: { buttons: typeof buttons }) => ((buttons = o.buttons), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: { buttons: typeof buttons }) => (
+              (buttons = o.buttons),
+              { present: async () => undefined }
+            ),
+          },
         },
       ],
     });

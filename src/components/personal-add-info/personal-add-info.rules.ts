@@ -15,7 +15,8 @@ export function thumbnails(t: PersonalTicketRecord): Thumbnail[] {
 
 export const showsRoute = (t: PersonalTicketRecord) => t.tickettype !== '其他';
 
-export const descriptionText = (bz1: string | null | undefined) => (bz1 === null || bz1 === undefined || bz1 === '' ? '-' : bz1);
+export const descriptionText = (bz1: string | null | undefined) =>
+  bz1 === null || bz1 === undefined || bz1 === '' ? '-' : bz1;
 
 /** The page browser's parameter for one full picture. */
 export function bigPictureParam(picUrl: string, name: string) {

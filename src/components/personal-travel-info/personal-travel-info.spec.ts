@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { changeAmountLine, flightText, hasRecord, insuranceLine, payTypeOf, showFlightChangeFee, showInterFee, ticketNoText, violationMessage } from './personal-travel-info.rules';
+import {
+  changeAmountLine,
+  flightText,
+  hasRecord,
+  insuranceLine,
+  payTypeOf,
+  showFlightChangeFee,
+  showInterFee,
+  ticketNoText,
+  violationMessage,
+} from './personal-travel-info.rules';
 
 describe('booked-ticket panel rules', () => {
   it.each([
@@ -44,7 +54,9 @@ describe('booked-ticket panel rules', () => {
   });
 
   it('forms insurance, ticket number and flight texts', () => {
-    expect(insuranceLine({ insuranceName: '航空意外险', insuranceStatus: '已投保', insuranceSalePrice: 30 })).toBe('航空意外险(已投保¥30)');
+    expect(insuranceLine({ insuranceName: '航空意外险', insuranceStatus: '已投保', insuranceSalePrice: 30 })).toBe(
+      '航空意外险(已投保¥30)',
+    );
     expect(ticketNoText(null)).toBe('-');
     expect(ticketNoText('')).toBe('-');
     expect(ticketNoText('781-1')).toBe('781-1');

@@ -23,7 +23,11 @@ const p = (xMBH: string, xMMC: string, extra: Partial<ProjectEntry> = {}): Proje
   ...extra,
 });
 
-const ANSWER = [p('KY001', '分布式调度'), p('KY002', '智慧校园'), p('HX003', '视觉检测', { bMBH: '102', bMMC: '机械学院' })];
+const ANSWER = [
+  p('KY001', '分布式调度'),
+  p('KY002', '智慧校园'),
+  p('HX003', '视觉检测', { bMBH: '102', bMMC: '机械学院' }),
+];
 const shown = (list: ProjectEntry[]) => list.filter((e) => e.isShow).map((e) => e.xMBH);
 
 describe('search text rules', () => {
@@ -73,7 +77,9 @@ describe('search text rules', () => {
 describe('ticking', () => {
   it('opening ticks the passed entries and hides their projects below', () => {
     const lists = openLists(ANSWER, [p('KY001', '分布式调度', { xMYE: 5 })]);
-    expect(lists.selectedList).toEqual([expect.objectContaining({ xMBH: 'KY001', checked: true, isShow: true, xMYE: 5 })]);
+    expect(lists.selectedList).toEqual([
+      expect.objectContaining({ xMBH: 'KY001', checked: true, isShow: true, xMYE: 5 }),
+    ]);
     expect(shown(lists.wbFzrxmxxList)).toEqual(['KY002', 'HX003']);
     expect(lists.wbFzrxmxxList.every((e) => e.checked === false)).toBe(true);
   });
@@ -145,7 +151,14 @@ describe('adjustment line', () => {
 
   it('leaves out values never fetched', () => {
     expect(Object.keys(adjustmentLine(p('KY001', 'x')))).toEqual([
-      '@type', 'bmbh', 'gkxxm', 'id', 'parent', 'text', 'xmbh', 'zfzrbh',
+      '@type',
+      'bmbh',
+      'gkxxm',
+      'id',
+      'parent',
+      'text',
+      'xmbh',
+      'zfzrbh',
     ]);
   });
 });

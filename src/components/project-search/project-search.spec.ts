@@ -8,7 +8,13 @@ import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storag
 import type { ProjectEntry } from '../../common/models/project';
 
 const entry = (xMBH: string, extra: Partial<ProjectEntry> = {}): ProjectEntry => ({
-  bMBH: '101', bMMC: '计算机学院', xMBH, xMMC: '项目' + xMBH, gKXXM: 'G', zFZRBH: '100001', ...extra,
+  bMBH: '101',
+  bMMC: '计算机学院',
+  xMBH,
+  xMMC: '项目' + xMBH,
+  gKXXM: 'G',
+  zFZRBH: '100001',
+  ...extra,
 });
 
 describe('ProjectSearchComponent', () => {
@@ -106,7 +112,14 @@ describe('ProjectSearchComponent', () => {
       adjustDjjf.mockResolvedValue({ result: 'success' });
       await c.dismiss('sub');
       expect(adjustDjjf).toHaveBeenCalledWith(
-        [expect.objectContaining({ '@type': 'cn.com.kestulab.dto.BudgetProForSelectDto', xmbh: 'B', edbh: 'ED-B', price: 1000 })],
+        [
+          expect.objectContaining({
+            '@type': 'cn.com.kestulab.dto.BudgetProForSelectDto',
+            xmbh: 'B',
+            edbh: 'ED-B',
+            price: 1000,
+          }),
+        ],
         'AP1',
         'OR1',
       );
@@ -115,7 +128,12 @@ describe('ProjectSearchComponent', () => {
     });
 
     it.each([
-      ['refused', () => adjustDjjf.mockResolvedValue({ result: 'fail', authMsg: '您无权调整该订单' }), 'warning', '您无权调整该订单'],
+      [
+        'refused',
+        () => adjustDjjf.mockResolvedValue({ result: 'fail', authMsg: '您无权调整该订单' }),
+        'warning',
+        '您无权调整该订单',
+      ],
       ['failed', () => adjustDjjf.mockRejectedValue(new Error('down')), 'error', '调整项目错误！'],
     ] as const)('%s: stays open with the choice kept', async (_l, arrange, kind, message) => {
       const c = await pickOne();
@@ -123,7 +141,12 @@ describe('ProjectSearchComponent', () => {
       await c.dismiss('sub');
       expect(toastr[kind]).toHaveBeenCalledWith(message, '调整项目', expect.anything());
       expect(dismiss).not.toHaveBeenCalled();
-      expect(c.selectedList().filter((e) => e.checked).map((e) => e.xMBH)).toEqual(['B']);
+      expect(
+        c
+          .selectedList()
+          .filter((e) => e.checked)
+          .map((e) => e.xMBH),
+      ).toEqual(['B']);
       expect(c.adjusting()).toBe(false);
     });
   });

@@ -17,12 +17,7 @@ import {
 } from '@ionic/angular';
 import { ToastrService } from 'ngx-toastr';
 import { Utils } from '../../common/utils';
-import type {
-  PickerResult,
-  ProjectBalanceAnswer,
-  ProjectEntry,
-  ProjectListAnswer,
-} from '../../common/models/project';
+import type { PickerResult, ProjectBalanceAnswer, ProjectEntry, ProjectListAnswer } from '../../common/models/project';
 import type { Outcome } from '../../common/types';
 import { isSuccess } from '../../common/types';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';

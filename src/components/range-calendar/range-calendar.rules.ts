@@ -25,7 +25,9 @@ export function startOfDay(d: Date): Date {
 }
 
 export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
-  return !!a && !!b && a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return (
+    !!a && !!b && a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+  );
 }
 
 /** "YYYY 年 MM 月 " with the year and the two-digit month filled in. */

@@ -3,7 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Utils, type CalendarOptions } from '../../common/utils';
 import { RangeCalendarComponent, openRangeCalendar } from './range-calendar';
-import { dayMark, monthCells, monthTitle, monthsToShow, pickDay, selectionResult, weekdayHeads } from './range-calendar.rules';
+import {
+  dayMark,
+  monthCells,
+  monthTitle,
+  monthsToShow,
+  pickDay,
+  selectionResult,
+  weekdayHeads,
+} from './range-calendar.rules';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
@@ -32,7 +40,9 @@ describe('calendar rules', () => {
     const months = monthsToShow(options, today);
     expect(months[0].title).toBe('2026 年 03 月 ');
     const march = months[0].cells.filter((c) => c !== null);
-    expect(march.filter((c) => c!.disabled).map((c) => c!.day)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]);
+    expect(march.filter((c) => c!.disabled).map((c) => c!.day)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14,
+    ]);
     const back = monthsToShow({ ...options, canBackwardsSelected: true }, today);
     expect(back.some((m) => m.title === '2025 年 03 月 ')).toBe(true);
     expect(back.every((m) => m.cells.every((c) => !c?.disabled))).toBe(true);
@@ -91,7 +101,10 @@ describe('RangeCalendarComponent', () => {
 
   it('openRangeCalendar resolves with the dismissed range or null', async () => {
     const range = { from: d(2019, 1, 1), to: d(2019, 1, 2) };
-    for (const [data, expected] of [[range, range], [undefined, null]] as const) {
+    for (const [data, expected] of [
+      [range, range],
+      [undefined, null],
+    ] as const) {
       const modal = { present: vi.fn(), onDidDismiss: vi.fn().mockResolvedValue({ data }) };
       const ctrl = { create: vi.fn().mockResolvedValue(modal) } as unknown as ModalController;
       await expect(openRangeCalendar(ctrl, Utils.CALENDAR_OPTIONS)).resolves.toEqual(expected);

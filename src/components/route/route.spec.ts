@@ -31,7 +31,12 @@ describe('card action rules', () => {
     ['agent without tickets', { haveTicket: false }, '100001', { canDiscard: true, canFinish: false }],
     ['traveller, not the agent', {}, '100003', { canDiscard: false, canFinish: false }],
     ['freeze failed', { djFailFlg: true }, '100001', { canDiscard: false, canFinish: false }],
-    ['missing flags', { haveTicket: undefined, djFailFlg: undefined }, '100001', { canDiscard: true, canFinish: false }],
+    [
+      'missing flags',
+      { haveTicket: undefined, djFailFlg: undefined },
+      '100001',
+      { canDiscard: true, canFinish: false },
+    ],
   ])('%s', (_name, over, userid, expected) => expect(cardActions(trip(over), userid)).toEqual(expected));
 
   it('labels business trips by reason and private ones by remark', () => {

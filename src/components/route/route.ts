@@ -1,12 +1,5 @@
 import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-} from '@ionic/angular';
+import { AlertController, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, informationCircle, trash } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
@@ -48,7 +41,11 @@ export class RouteComponent {
 
   constructor() {
     addIcons({ trash, informationCircle, checkmarkCircle });
-    this.events.subscribe('travel:selected', (index) => this.selectedTravel.set(index === this.row()), inject(DestroyRef));
+    this.events.subscribe(
+      'travel:selected',
+      (index) => this.selectedTravel.set(index === this.row()),
+      inject(DestroyRef),
+    );
   }
 
   @Input()
@@ -139,12 +136,23 @@ export class RouteComponent {
     if (!trip) return;
     const today = unpaddedDay(new Date());
     try {
-      const answer = await this.rest.TravelManagerService.finishTravel(trip.applyno, this.userid(), '', today, today, 'x');
+      const answer = await this.rest.TravelManagerService.finishTravel(
+        trip.applyno,
+        this.userid(),
+        '',
+        today,
+        today,
+        'x',
+      );
       if (isSuccess(answer)) {
         this.toastr.success('完成行程成功！', '完成行程', Utils.TOAST_OPTIONS);
         this.events.publish('travel:search', '', '', '', '', '');
       } else {
-        this.toastr.error('完成行程失败！请检查该申请下除追加票务外是否还有其他车票！', '完成行程', Utils.TOAST_OPTIONS);
+        this.toastr.error(
+          '完成行程失败！请检查该申请下除追加票务外是否还有其他车票！',
+          '完成行程',
+          Utils.TOAST_OPTIONS,
+        );
       }
     } catch {
       this.toastr.error('完成行程发生错误！', '完成行程', Utils.TOAST_OPTIONS);

@@ -47,8 +47,13 @@ describe('SearchComponent', () => {
     return { comp: fixture.componentInstance, dismiss, create, travel, history };
   }
 
-  it('publishes the conditions untrimmed on the opener\'s topic and closes with cancel', () => {
-    const { comp, travel, history, dismiss } = make({ pageName: 'travel', ng_jbr: ' 张 ', routeCity: '北京市', gs: 'self' });
+  it("publishes the conditions untrimmed on the opener's topic and closes with cancel", () => {
+    const { comp, travel, history, dismiss } = make({
+      pageName: 'travel',
+      ng_jbr: ' 张 ',
+      routeCity: '北京市',
+      gs: 'self',
+    });
     comp.doSearch();
     expect(travel).toHaveBeenCalledWith(' 张 ', '', '北京市', '', 'self');
     expect(history).not.toHaveBeenCalled();
@@ -70,9 +75,12 @@ describe('SearchComponent', () => {
     expect(dismiss).toHaveBeenCalledWith({ type: 'cancel' });
   });
 
-  it('takes the city picker\'s answer, its close button emptying the city', async () => {
+  it("takes the city picker's answer, its close button emptying the city", async () => {
     const { comp, create } = make({ pageName: 'travel', routeCity: '北京市' });
-    for (const [answer, city] of [[{ result: '上海市' }, '上海市'], [{ result: '' }, '']] as const) {
+    for (const [answer, city] of [
+      [{ result: '上海市' }, '上海市'],
+      [{ result: '' }, ''],
+    ] as const) {
       create.mockResolvedValueOnce({ present: vi.fn(), onDidDismiss: vi.fn().mockResolvedValue({ data: answer }) });
       await comp.selectCity();
       expect(comp.routeCity()).toBe(city);

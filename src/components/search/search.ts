@@ -96,7 +96,14 @@ export class SearchComponent implements OnInit {
   doSearch(): void {
     const topic = searchTopic(this.pageName);
     if (topic) {
-      this.events.publish(topic, this.ng_jbr(), this.ng_cxr(), this.routeCity(), this.ng_xcsy(), tripType(this.switches()));
+      this.events.publish(
+        topic,
+        this.ng_jbr(),
+        this.ng_cxr(),
+        this.routeCity(),
+        this.ng_xcsy(),
+        tripType(this.switches()),
+      );
     }
     this.dismiss();
   }

@@ -107,7 +107,8 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
     this.announced = null;
     this.expected = href;
     if (this.closed) return;
-    const nav = win.performance?.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+    const nav = win.performance?.getEntriesByType('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: number }) | undefined;
     this.watch(win.document);
     this.emit((nav?.responseStatus ?? 200) >= 400 ? 'loaderror' : 'loadstop', href);
   }

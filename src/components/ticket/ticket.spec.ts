@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TicketComponent } from './ticket';
-import { orderNo6, personalKindLabel, spriteCell, spritePosition, tapMessage, ticketColour, ticketFace } from './ticket.rules';
+import {
+  orderNo6,
+  personalKindLabel,
+  spriteCell,
+  spritePosition,
+  tapMessage,
+  ticketColour,
+  ticketFace,
+} from './ticket.rules';
 import type { TicketRecord, TicketTapMessage } from '../../common/models/ticket-card';
 
 const BASE: TicketRecord = {
@@ -17,7 +25,15 @@ const BASE: TicketRecord = {
   applyReason: '参加学术会议',
 };
 
-const TRAIN: TicketRecord = { ...BASE, isPersonal: 'N', type: 'T', trainNo: 'G13', spendTime: '4时43分', seatClass: '二等座', seatNo: '05车12F' };
+const TRAIN: TicketRecord = {
+  ...BASE,
+  isPersonal: 'N',
+  type: 'T',
+  trainNo: 'G13',
+  spendTime: '4时43分',
+  seatClass: '二等座',
+  seatNo: '05车12F',
+};
 const HOTEL: TicketRecord = {
   ...BASE,
   isPersonal: 'N',
@@ -43,8 +59,22 @@ const FLIGHT: TicketRecord = {
   flightDiscount: '8.5',
   isViolation: '0',
 };
-const INTER: TicketRecord = { ...FLIGHT, type: 'F', airlineCompanyCode: 'SQ', airlineCompany: '新加坡航空', flightNo: 'SQ831', seatClass: '公务舱' };
-const PERSONAL: TicketRecord = { ...BASE, isPersonal: 'Y', type: 'X', planBeginDate: '2026-03-15', planEndDate: '2026-03-16', paymentType: '自付' };
+const INTER: TicketRecord = {
+  ...FLIGHT,
+  type: 'F',
+  airlineCompanyCode: 'SQ',
+  airlineCompany: '新加坡航空',
+  flightNo: 'SQ831',
+  seatClass: '公务舱',
+};
+const PERSONAL: TicketRecord = {
+  ...BASE,
+  isPersonal: 'Y',
+  type: 'X',
+  planBeginDate: '2026-03-15',
+  planEndDate: '2026-03-16',
+  paymentType: '自付',
+};
 
 @Component({
   imports: [TicketComponent],
@@ -78,11 +108,46 @@ describe('TicketComponent', () => {
 
   // record → texts of the left, middle and right columns and the lower part, top to bottom
   const FACES: Array<[string, TicketRecord, string[], string[], string[], string[]]> = [
-    ['booked train', TRAIN, ['订单尾号:345678', '2026-03-15', '08:05', '北京南'], ['G13', '4时43分'], ['符合差旅政策', '2026-03-15 12:48', '上海虹桥'], ['自结', '二等座(05车12F)', '参加学术会议']],
-    ['booked hotel', HOTEL, ['订单尾号：H123', '入住日期', '03-15'], ['住2晚'], ['违反差旅政策', '退房日期', '03-17'], ['公司授信', '高级大床房', '参加学术会议']],
-    ['domestic flight', FLIGHT, ['订单尾号：345678', '2026-03-15 08:05', '北京南'], ['大新华航空', 'CN7105', '2时10分'], ['符合差旅政策', '2026-03-15 12:48', '上海虹桥'], ['自结', '经济舱(8.5折)', '参加学术会议']],
-    ['international flight', INTER, ['订单尾号：345678', '2026-03-15 08:05', '北京南'], ['新加坡航空', 'SQ831'], ['符合差旅政策', '2026-03-15 12:48', '上海虹桥'], ['自结', '公务舱', '参加学术会议']],
-    ['self-bought, other kind', PERSONAL, ['个人追加票务', '2026-03-15', '北京南'], [], ['其他', '2026-03-16', '上海虹桥'], ['自付', '参加学术会议']],
+    [
+      'booked train',
+      TRAIN,
+      ['订单尾号:345678', '2026-03-15', '08:05', '北京南'],
+      ['G13', '4时43分'],
+      ['符合差旅政策', '2026-03-15 12:48', '上海虹桥'],
+      ['自结', '二等座(05车12F)', '参加学术会议'],
+    ],
+    [
+      'booked hotel',
+      HOTEL,
+      ['订单尾号：H123', '入住日期', '03-15'],
+      ['住2晚'],
+      ['违反差旅政策', '退房日期', '03-17'],
+      ['公司授信', '高级大床房', '参加学术会议'],
+    ],
+    [
+      'domestic flight',
+      FLIGHT,
+      ['订单尾号：345678', '2026-03-15 08:05', '北京南'],
+      ['大新华航空', 'CN7105', '2时10分'],
+      ['符合差旅政策', '2026-03-15 12:48', '上海虹桥'],
+      ['自结', '经济舱(8.5折)', '参加学术会议'],
+    ],
+    [
+      'international flight',
+      INTER,
+      ['订单尾号：345678', '2026-03-15 08:05', '北京南'],
+      ['新加坡航空', 'SQ831'],
+      ['符合差旅政策', '2026-03-15 12:48', '上海虹桥'],
+      ['自结', '公务舱', '参加学术会议'],
+    ],
+    [
+      'self-bought, other kind',
+      PERSONAL,
+      ['个人追加票务', '2026-03-15', '北京南'],
+      [],
+      ['其他', '2026-03-16', '上海虹桥'],
+      ['自付', '参加学术会议'],
+    ],
     ['booked, unknown kind', { ...BASE, isPersonal: 'N', type: 'Q' }, [], [], [], []],
   ];
 
@@ -91,9 +156,7 @@ describe('TicketComponent', () => {
     expect(col('.left')).toEqual(left);
     expect(col('.middle')).toEqual(middle);
     expect(col('.right')).toEqual(right);
-    expect(
-      Array.from(el.querySelectorAll('.lower > div')).map((d) => (d.textContent ?? '').trim()),
-    ).toEqual(lower);
+    expect(Array.from(el.querySelectorAll('.lower > div')).map((d) => (d.textContent ?? '').trim())).toEqual(lower);
   });
 
   it.each([
@@ -135,7 +198,9 @@ describe('TicketComponent', () => {
     const { el } = render({ isPersonal: 'N', type: 'T' });
     expect(el.querySelector('.left')?.textContent).toContain('订单尾号:');
     expect(el.querySelector('.policy')?.textContent?.trim()).toBe('符合差旅政策');
-    expect(render({ isPersonal: 'N', type: 'F' }).el.querySelector('img.logo.inter')?.getAttribute('src')).toMatch(/pcaircompanylogo\/\.png$/);
+    expect(render({ isPersonal: 'N', type: 'F' }).el.querySelector('img.logo.inter')?.getAttribute('src')).toMatch(
+      /pcaircompanylogo\/\.png$/,
+    );
   });
 
   it('colours the upper part by kind, grey-blue once travelled', () => {
@@ -154,7 +219,12 @@ describe('TicketComponent', () => {
       card.click();
       await vi.advanceTimersByTimeAsync(300);
       expect(fixture.componentInstance.taps).toEqual([
-        { originorderno: record.originorderno, applyno: record.applyno, paytype: record.paymentType === '自结' ? 'zifu' : 'dianfu', isPersonal: 'N' },
+        {
+          originorderno: record.originorderno,
+          applyno: record.applyno,
+          paytype: record.paymentType === '自结' ? 'zifu' : 'dianfu',
+          isPersonal: 'N',
+        },
       ]);
     }
   });
@@ -172,21 +242,48 @@ describe('ticket rules', () => {
   });
 
   it.each([
-    ['CA', 0, 0], ['CZ', 50, 0], ['MU', 100, 0],
-    ['HO', 0, 50], ['8L', 50, 50], ['GS', 100, 50],
-    ['3U', 0, 100], ['FM', 50, 100], ['SC', 100, 100],
-    ['G5', 0, 150], ['JD', 50, 150], ['JR', 100, 150],
-    ['HU', 0, 200], ['CN', 0, 200], ['ZH', 50, 200], ['MF', 100, 200],
-    ['PN', 0, 250], ['NS', 50, 250],
-    ['KN', 0, 300], ['BK', 50, 300], ['EU', 100, 300],
-    ['9C', 0, 350], ['KY', 50, 350], ['TV', 100, 350],
-    ['GJ', 50, 400], ['YI', 100, 400],
-    ['DZ', 0, 450], ['QW', 50, 450], ['UQ', 100, 450],
-    ['DR', 0, 500], ['FU', 50, 500], ['AQ', 100, 500],
-    ['GX', 0, 550], ['Y8', 50, 550], ['GY', 100, 550],
-    ['RY', 0, 600], ['A6', 50, 600], ['9H', 100, 600],
+    ['CA', 0, 0],
+    ['CZ', 50, 0],
+    ['MU', 100, 0],
+    ['HO', 0, 50],
+    ['8L', 50, 50],
+    ['GS', 100, 50],
+    ['3U', 0, 100],
+    ['FM', 50, 100],
+    ['SC', 100, 100],
+    ['G5', 0, 150],
+    ['JD', 50, 150],
+    ['JR', 100, 150],
+    ['HU', 0, 200],
+    ['CN', 0, 200],
+    ['ZH', 50, 200],
+    ['MF', 100, 200],
+    ['PN', 0, 250],
+    ['NS', 50, 250],
+    ['KN', 0, 300],
+    ['BK', 50, 300],
+    ['EU', 100, 300],
+    ['9C', 0, 350],
+    ['KY', 50, 350],
+    ['TV', 100, 350],
+    ['GJ', 50, 400],
+    ['YI', 100, 400],
+    ['DZ', 0, 450],
+    ['QW', 50, 450],
+    ['UQ', 100, 450],
+    ['DR', 0, 500],
+    ['FU', 50, 500],
+    ['AQ', 100, 500],
+    ['GX', 0, 550],
+    ['Y8', 50, 550],
+    ['GY', 100, 550],
+    ['RY', 0, 600],
+    ['A6', 50, 600],
+    ['9H', 100, 600],
     ['GT', 0, 650],
-    ['ZZ', 0, 0], ['toString', 0, 0], [undefined, 0, 0],
+    ['ZZ', 0, 0],
+    ['toString', 0, 0],
+    [undefined, 0, 0],
   ])('sprite cell of %s is at %i, %i', (code, x, y) => {
     expect(spriteCell(code)).toEqual({ x, y });
     expect(spritePosition(code)).toBe(`${-x}px ${-y}px`);

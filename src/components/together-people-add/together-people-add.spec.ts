@@ -7,11 +7,21 @@ import { searchResults, skipsSearch } from './together-people-add.rules';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import type { ColleagueEntry } from '../../common/models/application';
 
-const user = (userid: string, chinesename: string): ColleagueEntry => ({ userid, chinesename, deptname: '计算机学院', jobtitle: '讲师' });
+const user = (userid: string, chinesename: string): ColleagueEntry => ({
+  userid,
+  chinesename,
+  deptname: '计算机学院',
+  jobtitle: '讲师',
+});
 
 describe('colleague search rules', () => {
   it.each([
-    ['', false], ['a', true], ['abc', true], ['abcd', false], ['1', false], ['王', false],
+    ['', false],
+    ['a', true],
+    ['abc', true],
+    ['abcd', false],
+    ['1', false],
+    ['王', false],
   ])('%j skips the search: %s', (text, skip) => expect(skipsSearch(text)).toBe(skip));
 
   it('reads the answer’s data list, unticked and paid, and an answer without one as none', () => {
@@ -70,10 +80,16 @@ describe('TogetherPeopleAddComponent', () => {
     expect(c.shownResults().map((p) => p.userid)).toEqual(['100004']);
     c.addResult(c.shownResults()[0], true);
     c.setChecked(0, false);
-    expect(c.working().map((e) => [e.userid, e.checked])).toEqual([['100003', false], ['100004', true]]);
+    expect(c.working().map((e) => [e.userid, e.checked])).toEqual([
+      ['100003', false],
+      ['100004', true],
+    ]);
     expect(passed[0].checked).toBeUndefined();
     await c.dismiss('sub');
-    expect(dismiss).toHaveBeenCalledWith({ type: 'sub', resultList: [expect.objectContaining({ userid: '100004', payType: true })] });
+    expect(dismiss).toHaveBeenCalledWith({
+      type: 'sub',
+      resultList: [expect.objectContaining({ userid: '100004', payType: true })],
+    });
   });
 
   it('a failed search keeps the previous results and says so', async () => {

@@ -35,7 +35,7 @@ import { searchResults, skipsSearch, tickedEntries, visibleResults, workingCopy 
     IonContent,
     IonList,
     IonItem,
-      IonLabel,
+    IonLabel,
     IonCheckbox,
   ],
 })

@@ -1,7 +1,10 @@
 import type { TravellerDto } from '../../common/models/ticket';
 
 /** The trip's travellers, then the applicant when it has a staff number; the caller's list is not touched. */
-export function panelRows(peopleDtolist: TravellerDto[] | null | undefined, agentDto: TravellerDto | null | undefined): TravellerDto[] {
+export function panelRows(
+  peopleDtolist: TravellerDto[] | null | undefined,
+  agentDto: TravellerDto | null | undefined,
+): TravellerDto[] {
   const rows = (peopleDtolist ?? []).map((p) => ({ ...p }));
   if (agentDto?.travelUserid) rows.push({ ...agentDto });
   return rows;
@@ -10,7 +13,9 @@ export function panelRows(peopleDtolist: TravellerDto[] | null | undefined, agen
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 export function rowLabel(row: TravellerDto): string {
-  return filled(row.travelUserName) ? `${row.travelUserName}(${row.travelUserid ?? ''})` : `${row.otherName ?? ''}(校外)`;
+  return filled(row.travelUserName)
+    ? `${row.travelUserName}(${row.travelUserid ?? ''})`
+    : `${row.otherName ?? ''}(校外)`;
 }
 
 /** Values of "travel-info:changePerson" for a tapped row. */

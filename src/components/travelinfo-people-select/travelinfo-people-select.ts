@@ -25,7 +25,19 @@ import { changePersonValues, panelRows, rowLabel } from './travelinfo-people-sel
   selector: 'travelinfo-people-select',
   templateUrl: './travelinfo-people-select.html',
   styleUrl: './travelinfo-people-select.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonBadge, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonIcon,
+  ],
 })
 export class TravelinfoPeopleSelectComponent implements OnInit {
   private readonly rest = inject(RestDataProvider);

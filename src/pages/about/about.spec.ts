@@ -102,7 +102,14 @@ describe('AboutPage', () => {
     events.publish('history:search', '张', '', '', '', 'self');
     await page.openHistorySearch();
     const opts = create.mock.calls[0][0];
-    expect(opts.componentProps).toEqual({ ng_jbr: '张', ng_cxr: '', routeCity: '', ng_xcsy: '', gs: 'self', pageName: 'about' });
+    expect(opts.componentProps).toEqual({
+      ng_jbr: '张',
+      ng_cxr: '',
+      routeCity: '',
+      ng_xcsy: '',
+      gs: 'self',
+      pageName: 'about',
+    });
     expect(opts.cssClass).toBe('modal-from-right');
     expect(opts.enterAnimation).toBeTypeOf('function');
   });

@@ -18,15 +18,33 @@ import {
 } from './application.rules';
 
 const project = (xMBH: string, extra: Partial<ProjectEntry> = {}): ProjectEntry => ({
-  bMBH: '101', bMMC: '计算机学院', xMBH, xMMC: '项目' + xMBH, gKXXM: 'G' + xMBH, zFZRBH: '100001',
-  eDBH: 'ED9', checked: true, isShow: true, ...extra,
+  bMBH: '101',
+  bMMC: '计算机学院',
+  xMBH,
+  xMMC: '项目' + xMBH,
+  gKXXM: 'G' + xMBH,
+  zFZRBH: '100001',
+  eDBH: 'ED9',
+  checked: true,
+  isShow: true,
+  ...extra,
 });
 const colleague: ColleagueEntry = {
-  '@type': 'cn.com.kestulab.entity.USER_INFO', userid: '100003', chinesename: '王强', deptname: '计算机学院',
-  jobtitle: '讲师', checked: true, payType: true,
+  '@type': 'cn.com.kestulab.entity.USER_INFO',
+  userid: '100003',
+  chinesename: '王强',
+  deptname: '计算机学院',
+  jobtitle: '讲师',
+  checked: true,
+  payType: true,
 };
 const outsider: OutsideTravellerEntry = {
-  chinesename: '林晓峰', companyname: '浙江大学', isDF: true, checked: true, id: '000000003', jobtitleid: '000000003',
+  chinesename: '林晓峰',
+  companyname: '浙江大学',
+  isDF: true,
+  checked: true,
+  id: '000000003',
+  jobtitleid: '000000003',
 };
 
 describe('application number', () => {
@@ -48,10 +66,13 @@ describe('small rules', () => {
     expect(changeStr([], 'xMMC')).toBe('');
   });
 
-  it.each([[5, 'night.jpg'], [6, 'sky1.png'], [17, 'sky1.png'], [18, 'night.jpg'], [0, 'night.jpg']])(
-    'hour %i shows %s',
-    (hour, picture) => expect(cardSrcFor(hour)).toBe('assets/imgs/card/' + picture),
-  );
+  it.each([
+    [5, 'night.jpg'],
+    [6, 'sky1.png'],
+    [17, 'sky1.png'],
+    [18, 'night.jpg'],
+    [0, 'night.jpg'],
+  ])('hour %i shows %s', (hour, picture) => expect(cardSrcFor(hour)).toBe('assets/imgs/card/' + picture));
 
   it.each([
     ['FL1012', 'FL1012'],
@@ -70,8 +91,14 @@ describe('small rules', () => {
     const today = new Date(2026, 4, 1);
     const fresh = applicationCalendarOptions(undefined, undefined, today);
     expect(fresh).toMatchObject({
-      pickMode: 'range', title: '选择行程起止日期', monthFormat: 'YYYY 年 MM 月 ', weekStart: 1,
-      weekdays: ['日', '一', '二', '三', '四', '五', '六'], canBackwardsSelected: false, closeLabel: '关闭', doneLabel: '确定',
+      pickMode: 'range',
+      title: '选择行程起止日期',
+      monthFormat: 'YYYY 年 MM 月 ',
+      weekStart: 1,
+      weekdays: ['日', '一', '二', '三', '四', '五', '六'],
+      canBackwardsSelected: false,
+      closeLabel: '关闭',
+      doneLabel: '确定',
       defaultDateRange: null,
     });
     const chosen = applicationCalendarOptions('2026/05/03', '2026/05/06', today);
@@ -97,8 +124,13 @@ describe('traveller limits', () => {
 describe('submit button', () => {
   const full: SubmitState = {
     form: { routeReason: '开会', rouetComment: '', rType: true, routePreMoney: '', routeFlow: 'noNeed', bxfs: 'yes' },
-    routeCity: '北京市', startDateStr: '2026/05/03', endDateStr: '2026/05/04',
-    projectList: [{}], togetherStaffList: [{}], otherPeopleList: [], submitted: false,
+    routeCity: '北京市',
+    startDateStr: '2026/05/03',
+    endDateStr: '2026/05/04',
+    projectList: [{}],
+    togetherStaffList: [{}],
+    otherPeopleList: [],
+    submitted: false,
   };
   it.each<[string, Partial<SubmitState>, boolean]>([
     ['everything set', {}, false],
@@ -112,7 +144,16 @@ describe('submit button', () => {
     ['four colleagues and one outsider', { togetherStaffList: [{}, {}, {}, {}], otherPeopleList: [{}] }, false],
     ['six travellers', { togetherStaffList: [{}, {}, {}, {}, {}], otherPeopleList: [{}] }, true],
     ['a submission under way', { submitted: true }, true],
-    ['a fresh private trip', { form: { ...full.form, rType: false, routeReason: '', bxfs: '' }, routeCity: undefined, projectList: [], togetherStaffList: [] }, false],
+    [
+      'a fresh private trip',
+      {
+        form: { ...full.form, rType: false, routeReason: '', bxfs: '' },
+        routeCity: undefined,
+        projectList: [],
+        togetherStaffList: [],
+      },
+      false,
+    ],
     ['a private trip being submitted', { form: { ...full.form, rType: false }, submitted: true }, true],
   ])('%s → disabled %s', (_l, change, disabled) => {
     expect(checkDisabled({ ...full, ...change })).toBe(disabled);
@@ -121,7 +162,14 @@ describe('submit button', () => {
 
 describe('submission body', () => {
   const base: ApplicationInput = {
-    form: { routeReason: '参加会议', rouetComment: '', rType: true, routePreMoney: '', routeFlow: 'FL1012', bxfs: 'no' },
+    form: {
+      routeReason: '参加会议',
+      rouetComment: '',
+      rType: true,
+      routePreMoney: '',
+      routeFlow: 'FL1012',
+      bxfs: 'no',
+    },
     userid: '100001',
     deptSelectId: '101',
     startDateStr: '2026/05/03',
@@ -138,15 +186,36 @@ describe('submission body', () => {
     expect(Object.keys(body)).toEqual(['@type', 'fromUser', 'travelApplicationDto', 'userid']);
     expect(body['@type']).toBe('java.util.HashMap');
     expect(Object.keys(body.travelApplicationDto)).toEqual([
-      'routeReason', 'rouetComment', 'rType', 'routePreMoney', 'routeFlow', 'bxfs', '@type', 'routeType',
-      'deptSelect', 'startDate', 'endDate', 'routeCity', 'routeNo', 'budgetPros', 'selectBudgetPros_list',
-      'selectBudgetPros', 'togetherStaffArray_list', 'togetherStaffArray', 'togetherStaffs',
-      'togetherStaffArray_otherPeo_list', 'togetherStaffArray_otherPeo',
+      'routeReason',
+      'rouetComment',
+      'rType',
+      'routePreMoney',
+      'routeFlow',
+      'bxfs',
+      '@type',
+      'routeType',
+      'deptSelect',
+      'startDate',
+      'endDate',
+      'routeCity',
+      'routeNo',
+      'budgetPros',
+      'selectBudgetPros_list',
+      'selectBudgetPros',
+      'togetherStaffArray_list',
+      'togetherStaffArray',
+      'togetherStaffs',
+      'togetherStaffArray_otherPeo_list',
+      'togetherStaffArray_otherPeo',
     ]);
     const dto = body.travelApplicationDto;
     expect(dto).toMatchObject({
-      '@type': 'cn.com.kestulab.dto.TravelApplicationDto', routeType: 'corporate', rType: true, deptSelect: '101',
-      routeNo: '20260102030405006001', routeFlow: 'FL1012',
+      '@type': 'cn.com.kestulab.dto.TravelApplicationDto',
+      routeType: 'corporate',
+      rType: true,
+      deptSelect: '101',
+      routeNo: '20260102030405006001',
+      routeFlow: 'FL1012',
       budgetPros: '(101)计算机学院--(A)项目A\r\n(101)计算机学院--(B)项目B\r\n',
       togetherStaffs: '(计算机学院)王强  ',
     });
@@ -164,10 +233,23 @@ describe('submission body', () => {
   it('traveller lines: no type tag, payment flags as texts', () => {
     const dto = buildApplicationBody(base).travelApplicationDto;
     expect(dto.togetherStaffArray_list).toEqual([
-      { userid: '100003', chinesename: '王强', deptname: '计算机学院', jobtitle: '讲师', checked: true, payType: 'true' },
+      {
+        userid: '100003',
+        chinesename: '王强',
+        deptname: '计算机学院',
+        jobtitle: '讲师',
+        checked: true,
+        payType: 'true',
+      },
     ]);
     expect(Object.keys(dto.togetherStaffArray_otherPeo_list[0])).toEqual([
-      'chinesename', 'companyname', 'isDF', 'checked', 'id', 'jobtitleid', 'payType',
+      'chinesename',
+      'companyname',
+      'isDF',
+      'checked',
+      'id',
+      'jobtitleid',
+      'payType',
     ]);
     expect(dto.togetherStaffArray_otherPeo_list[0].payType).toBe('true');
     expect(dto.togetherStaffArray).toBe(JSON.stringify(dto.togetherStaffArray_list));
@@ -178,13 +260,27 @@ describe('submission body', () => {
     const dto = buildApplicationBody({
       ...base,
       form: { ...base.form, rType: false, routeReason: '', bxfs: '', routeFlow: 'noNeed' },
-      startDateStr: undefined, endDateStr: undefined, routeCity: undefined,
-      projectList: [], togetherStaffList: [], otherPeopleList: [],
+      startDateStr: undefined,
+      endDateStr: undefined,
+      routeCity: undefined,
+      projectList: [],
+      togetherStaffList: [],
+      otherPeopleList: [],
     }).travelApplicationDto;
     expect(dto).toMatchObject({
-      routeType: 'self', rType: false, startDate: null, endDate: null, routeCity: null, budgetPros: null,
-      selectBudgetPros_list: [], selectBudgetPros: '[]', togetherStaffArray_list: [], togetherStaffArray: '[]',
-      togetherStaffArray_otherPeo_list: [], togetherStaffArray_otherPeo: '[]', togetherStaffs: '',
+      routeType: 'self',
+      rType: false,
+      startDate: null,
+      endDate: null,
+      routeCity: null,
+      budgetPros: null,
+      selectBudgetPros_list: [],
+      selectBudgetPros: '[]',
+      togetherStaffArray_list: [],
+      togetherStaffArray: '[]',
+      togetherStaffArray_otherPeo_list: [],
+      togetherStaffArray_otherPeo: '[]',
+      togetherStaffs: '',
     });
   });
 
@@ -196,8 +292,13 @@ describe('submission body', () => {
 describe('leave guard snapshot', () => {
   const snap = {
     form: { routeReason: '', rouetComment: '', rType: true, routePreMoney: '', routeFlow: 'noNeed', bxfs: '' as const },
-    projectList: [], routeCity: undefined, startDateStr: undefined, endDateStr: undefined, deptSelect: '101',
-    togetherStaffList: [], otherPeopleList: [],
+    projectList: [],
+    routeCity: undefined,
+    startDateStr: undefined,
+    endDateStr: undefined,
+    deptSelect: '101',
+    togetherStaffList: [],
+    otherPeopleList: [],
   };
   it('changes with any compared value and not otherwise', () => {
     const origin = snapshotText(snap);

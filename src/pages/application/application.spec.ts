@@ -25,10 +25,15 @@ describe('ApplicationPage', () => {
 
   beforeEach(() => {
     for (const f of [
-      rest.SystemManagerService.getDeptInfo, rest.TravelManagerService.getFlowInfoByDeptid,
-      rest.TravelManagerService.addTravelApplication, rest.ApproveFlowManageService.selectFlowByBudget,
-      toastr.success, toastr.error, nav.pop,
-    ]) f.mockReset();
+      rest.SystemManagerService.getDeptInfo,
+      rest.TravelManagerService.getFlowInfoByDeptid,
+      rest.TravelManagerService.addTravelApplication,
+      rest.ApproveFlowManageService.selectFlowByBudget,
+      toastr.success,
+      toastr.error,
+      nav.pop,
+    ])
+      f.mockReset();
     nav.swipeGesture = true;
     alerts.length = 0;
     rest.SystemManagerService.getDeptInfo.mockResolvedValue([{ id: '101', deptname: '计算机学院' }]);
@@ -38,22 +43,35 @@ describe('ApplicationPage', () => {
         { provide: RestDataProvider, useValue: rest },
         {
           provide: DraftProvider,
-          useValue: { save: vi.fn(), discard: vi.fn(), flush: vi.fn(), load: async () => null, offer: async () => false },
+          useValue: {
+            save: vi.fn(),
+            discard: vi.fn(),
+            flush: vi.fn(),
+            load: async () => null,
+            offer: async () => false,
+          },
         },
         { provide: ToastrService, useValue: toastr },
         { provide: AppNav, useValue: { activeNav: async () => nav } },
         {
           provide: KestuStorageProvider,
-          useValue: { getUserInfo: () => ({ userid: '100001', chinesename: '张伟', deptid: '101', deptname: '计算机学院' }) },
+          useValue: {
+            getUserInfo: () => ({ userid: '100001', chinesename: '张伟', deptid: '101', deptname: '计算机学院' }),
+          },
         },
         {
           provide: ModalController,
-          useValue: { create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: modalResult }) }) },
+          useValue: {
+            create: async () => ({ present: async () => undefined, onDidDismiss: async () => ({ data: modalResult }) }),
+          },
         },
         {
           provide: AlertController,
           useValue: {
-            create: async (o: unknown) => (alerts.push(o), { present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) }),
+            create: async (o: unknown) => (
+              alerts.push(o),
+              { present: async () => undefined, onDidDismiss: async () => ({ role: alertRole }) }
+            ),
           },
         },
       ],
@@ -73,7 +91,10 @@ describe('ApplicationPage', () => {
     const page = await create();
     expect(nav.swipeGesture).toBe(false);
     expect(rest.TravelManagerService.getFlowInfoByDeptid).toHaveBeenCalledWith('101');
-    expect(page.flowOptions()).toEqual([{ id: 'noNeed', flowname: '无需审批' }, { id: 'FL1', flowname: '常规' }]);
+    expect(page.flowOptions()).toEqual([
+      { id: 'noNeed', flowname: '无需审批' },
+      { id: 'FL1', flowname: '常规' },
+    ]);
     expect(page.applicationNo).toMatch(/^\d{20}$/);
   });
 
@@ -91,7 +112,13 @@ describe('ApplicationPage', () => {
   ])('a project choice looks up the flow: %j sets %s', async (answer, flow) => {
     const page = await create();
     rest.ApproveFlowManageService.selectFlowByBudget.mockResolvedValue(answer);
-    modalResult = { type: 'sub', resultList: [{ xMBH: 'A', xMMC: '甲项目' }, { xMBH: 'B', xMMC: '乙项目' }] };
+    modalResult = {
+      type: 'sub',
+      resultList: [
+        { xMBH: 'A', xMMC: '甲项目' },
+        { xMBH: 'B', xMMC: '乙项目' },
+      ],
+    };
     await page.openProjects();
     await tick();
     expect(page.projectStr()).toBe('甲项目、乙项目');

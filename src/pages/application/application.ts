@@ -315,10 +315,14 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   async openProjects(): Promise<void> {
-    const result = await this.openModal<PickerResult<ProjectEntry>>(ProjectSearchComponent, {
-      projectList: this.projectList(),
-      isModify: false,
-    }, '选择报销项目');
+    const result = await this.openModal<PickerResult<ProjectEntry>>(
+      ProjectSearchComponent,
+      {
+        projectList: this.projectList(),
+        isModify: false,
+      },
+      '选择报销项目',
+    );
     if (result?.type === 'sub') {
       const list = result.resultList ?? [];
       this.projectList.set(list);
@@ -339,17 +343,25 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   async openColleagues(): Promise<void> {
-    const result = await this.openModal<PickerResult<ColleagueEntry>>(TogetherPeopleAddComponent, {
-      togetherList: this.togetherStaffList(),
-    }, '添加同行人员');
+    const result = await this.openModal<PickerResult<ColleagueEntry>>(
+      TogetherPeopleAddComponent,
+      {
+        togetherList: this.togetherStaffList(),
+      },
+      '添加同行人员',
+    );
     if (result?.type === 'sub') this.togetherStaffList.set(result.resultList ?? []);
     this.checkPersons();
   }
 
   async openOutsiders(): Promise<void> {
-    const result = await this.openModal<PickerResult<OutsideTravellerEntry>>(OtherPeopleAddComponent, {
-      otherPeopleList: this.otherPeopleList(),
-    }, '添加校外人员');
+    const result = await this.openModal<PickerResult<OutsideTravellerEntry>>(
+      OtherPeopleAddComponent,
+      {
+        otherPeopleList: this.otherPeopleList(),
+      },
+      '添加校外人员',
+    );
     if (result?.type === 'sub') this.otherPeopleList.set(result.resultList ?? []);
     this.checkPersons();
   }
@@ -359,7 +371,11 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   async openCity(): Promise<void> {
-    const result = await this.openModal<{ result?: string }>(CitySelectComponent, { routeCity: this.routeCity() }, '选择出差城市');
+    const result = await this.openModal<{ result?: string }>(
+      CitySelectComponent,
+      { routeCity: this.routeCity() },
+      '选择出差城市',
+    );
     this.routeCity.set(result?.result);
     this.cityHasError.set(!this.routeCity());
   }

@@ -154,7 +154,13 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['a range ending on the last day of a month', { from: new Date(2026, 0, 20), to: new Date(2026, 0, 31) }, ['2026-01-20', '2026-02-01'], '2026-01-20~2026-01-31', 'time'],
+    [
+      'a range ending on the last day of a month',
+      { from: new Date(2026, 0, 20), to: new Date(2026, 0, 31) },
+      ['2026-01-20', '2026-02-01'],
+      '2026-01-20~2026-01-31',
+      'time',
+    ],
     ['a calendar closed without a range', null, ['', ''], '出行时间', 'time-outline'],
   ])('reloads page 1 for %s', async (_label, range, [sdate, edate], label, icon) => {
     page.ionViewWillEnter();
@@ -251,13 +257,16 @@ describe('HomePage', () => {
     it.each([
       ['2', true],
       ['1', false],
-    ])('a self-bought ticket of an application in state %s opens the detail with isHistory %s', async (status, history) => {
-      application.mockResolvedValue([{ applyno: 'APP9', status }]);
-      await page.ticketClick({ isPersonal: 'Y', applyno: 'APP9', originorderno: 'PT1', paytype: 'zifu' });
-      expect(application).toHaveBeenCalledWith('APP9');
-      expect(stored).toEqual({ applyNo: 'APP9', isHistory: history });
-      expect(nav.push).toHaveBeenCalledWith('TravelInfoPage');
-    });
+    ])(
+      'a self-bought ticket of an application in state %s opens the detail with isHistory %s',
+      async (status, history) => {
+        application.mockResolvedValue([{ applyno: 'APP9', status }]);
+        await page.ticketClick({ isPersonal: 'Y', applyno: 'APP9', originorderno: 'PT1', paytype: 'zifu' });
+        expect(application).toHaveBeenCalledWith('APP9');
+        expect(stored).toEqual({ applyNo: 'APP9', isHistory: history });
+        expect(nav.push).toHaveBeenCalledWith('TravelInfoPage');
+      },
+    );
 
     it.each([
       ['a failed look-up', () => application.mockRejectedValue(new Error('down'))],
@@ -292,9 +301,18 @@ describe('HomePage', () => {
 
 describe('ticket list rules', () => {
   it.each([
-    [{ from: new Date(2019, 11, 1), to: new Date(2019, 11, 31) }, { from: '2019-12-01', to: '2019-12-31', toAdd: '2020-01-01' }],
-    [{ from: new Date(2024, 1, 28), to: new Date(2024, 1, 28) }, { from: '2024-02-28', to: '2024-02-28', toAdd: '2024-02-29' }],
-    [{ from: '2026-03-01', to: '2026/03/31' }, { from: '2026-03-01', to: '2026-03-31', toAdd: '2026-04-01' }],
+    [
+      { from: new Date(2019, 11, 1), to: new Date(2019, 11, 31) },
+      { from: '2019-12-01', to: '2019-12-31', toAdd: '2020-01-01' },
+    ],
+    [
+      { from: new Date(2024, 1, 28), to: new Date(2024, 1, 28) },
+      { from: '2024-02-28', to: '2024-02-28', toAdd: '2024-02-29' },
+    ],
+    [
+      { from: '2026-03-01', to: '2026/03/31' },
+      { from: '2026-03-01', to: '2026-03-31', toAdd: '2026-04-01' },
+    ],
     [null, { from: '', to: '', toAdd: '' }],
     [{ from: new Date(2026, 0, 1) }, { from: '', to: '', toAdd: '' }],
   ])('range %o filters as %o', (range, expected) => {

@@ -15,8 +15,14 @@ describe('login answer rules', () => {
     expect(sessionRecord(answer)).toEqual({ userid: '100001', chinesename: '张伟', auth: { roles: ['approver'] } });
   });
 
-  it.each([[null], [''], [[]], ['some text'], [{ auth: 1 }], [{ userInfo: 'x' }], [{ userInfo: [1] }], [[{ userInfo: {} }]]])(
-    'an answer without a user record (%j) stores nothing',
-    (answer) => expect(sessionRecord(answer)).toBeNull(),
-  );
+  it.each([
+    [null],
+    [''],
+    [[]],
+    ['some text'],
+    [{ auth: 1 }],
+    [{ userInfo: 'x' }],
+    [{ userInfo: [1] }],
+    [[{ userInfo: {} }]],
+  ])('an answer without a user record (%j) stores nothing', (answer) => expect(sessionRecord(answer)).toBeNull());
 });

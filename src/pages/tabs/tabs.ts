@@ -18,7 +18,12 @@ export const TABS: TabDef[] = [
   { tab: 'travel', title: '出行', icon: 'airplane', load: async () => TravelPage },
   { tab: 'home', title: '票务', icon: 'calendar', load: () => import('../home/home').then((m) => m.HomePage) },
   { tab: 'about', title: '历史行程', icon: 'list', load: () => import('../about/about').then((m) => m.AboutPage) },
-  { tab: 'myinfo', title: '个人中心', icon: 'person-circle', load: () => import('../myinfo/myinfo').then((m) => m.MyinfoPage) },
+  {
+    tab: 'myinfo',
+    title: '个人中心',
+    icon: 'person-circle',
+    load: () => import('../myinfo/myinfo').then((m) => m.MyinfoPage),
+  },
 ];
 
 @Component({

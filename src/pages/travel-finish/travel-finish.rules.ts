@@ -22,7 +22,12 @@ export function parseDay(text: string | null | undefined): Date | null {
 }
 
 /** Calendar options of a screen that re-confirms or picks a date range. */
-export function rangeCalendarOptions(title: string, start: string | null, end: string | null, today = new Date()): CalendarOptions {
+export function rangeCalendarOptions(
+  title: string,
+  start: string | null,
+  end: string | null,
+  today = new Date(),
+): CalendarOptions {
   const from = start ? parseDay(start) : null;
   const to = end ? parseDay(end) : null;
   return {

@@ -25,7 +25,14 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { pickDateRange } from '../../common/date-range';
-import { cardPicture, finishRequest, hasDate, rangeCalendarOptions, slashDay, type FinishState } from './travel-finish.rules';
+import {
+  cardPicture,
+  finishRequest,
+  hasDate,
+  rangeCalendarOptions,
+  slashDay,
+  type FinishState,
+} from './travel-finish.rules';
 
 @Component({
   selector: 'page-travel-finish',
@@ -113,9 +120,23 @@ export class TravelFinishPage implements OnInit {
     if (this.finishing()) return;
     this.finishing.set(true);
     const user = this.storage.getUserInfo();
-    const r = finishRequest(this.applyno(), user.userid, this.rouetComment(), this.startDateStr(), this.endDateStr(), state);
+    const r = finishRequest(
+      this.applyno(),
+      user.userid,
+      this.rouetComment(),
+      this.startDateStr(),
+      this.endDateStr(),
+      state,
+    );
     try {
-      const answer = await this.rest.UserManagerService.finishTravel(r.applyno, r.userid, r.noClosedReason, r.startDate, r.endDate, r.state);
+      const answer = await this.rest.UserManagerService.finishTravel(
+        r.applyno,
+        r.userid,
+        r.noClosedReason,
+        r.startDate,
+        r.endDate,
+        r.state,
+      );
       if (isSuccess(answer) && typeof answer === 'object') {
         this.toastr.success('完成行程成功！', '行程完成', Utils.TOAST_OPTIONS);
         this.events.publish('travel:refresh');

@@ -3,7 +3,8 @@ import type { BudgetPosting, TravelApplicationDetail, TravellerDto } from '../..
 export type Segment = 'dpxx' | 'sqxx' | 'spxx';
 
 export const isSuccessfulFreeze = (p: BudgetPosting) => p.result === '(成功)' && p.type === '冻结';
-export const isOpenFailedFreeze = (p: BudgetPosting) => p.result === '(失败)' && p.type === '冻结' && p.isAdjust === 'no';
+export const isOpenFailedFreeze = (p: BudgetPosting) =>
+  p.result === '(失败)' && p.type === '冻结' && p.isAdjust === 'no';
 
 /** Both counts afresh from 0 over the list. */
 export function countPostings(list: BudgetPosting[] | null | undefined): { ok: number; err: number } {
@@ -49,7 +50,9 @@ export function chooseTraveller(
 ): ShownTraveller | null {
   if (current && current.userid !== '') return current;
   if (routeType === '因私出行') {
-    return agentDto ? { name: agentDto.travelUserName ?? '', userid: agentDto.travelUserid ?? '', isOther: false } : null;
+    return agentDto
+      ? { name: agentDto.travelUserName ?? '', userid: agentDto.travelUserid ?? '', isOther: false }
+      : null;
   }
   if (routeType === '因公出行') {
     const people = peopleDtolist ?? [];

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { BudgetPosting, TravelApplicationDetail } from '../../common/models/ticket';
-import { applicationRows, chooseTraveller, countPostings, isAmongTravellers, postingLines, travellerLabel } from './travel-info.rules';
+import {
+  applicationRows,
+  chooseTraveller,
+  countPostings,
+  isAmongTravellers,
+  postingLines,
+  travellerLabel,
+} from './travel-info.rules';
 
 const posting = (over: Partial<BudgetPosting>): BudgetPosting => ({
   result: '(成功)',
@@ -47,11 +54,46 @@ describe('trip detail rules', () => {
   const agent = { travelUserid: '100009', travelUserName: '周杰' };
 
   it.each([
-    ['a business trip shows the signed-in traveller', '因公出行', people, '100001', null, { name: '张伟', userid: '100001', isOther: false }],
-    ['a business trip without the user shows the first traveller', '因公出行', people, '100005', null, { name: '王强', userid: '100003', isOther: false }],
-    ['an outside first traveller is shown as outside', '因公出行', [people[1]], '100005', null, { name: '林晓峰', userid: '', isOther: true }],
-    ['a private trip shows the applicant', '因私出行', people, '100001', null, { name: '周杰', userid: '100009', isOther: false }],
-    ['a chosen traveller stays', '因公出行', people, '100001', { name: '王强', userid: '100003', isOther: false }, { name: '王强', userid: '100003', isOther: false }],
+    [
+      'a business trip shows the signed-in traveller',
+      '因公出行',
+      people,
+      '100001',
+      null,
+      { name: '张伟', userid: '100001', isOther: false },
+    ],
+    [
+      'a business trip without the user shows the first traveller',
+      '因公出行',
+      people,
+      '100005',
+      null,
+      { name: '王强', userid: '100003', isOther: false },
+    ],
+    [
+      'an outside first traveller is shown as outside',
+      '因公出行',
+      [people[1]],
+      '100005',
+      null,
+      { name: '林晓峰', userid: '', isOther: true },
+    ],
+    [
+      'a private trip shows the applicant',
+      '因私出行',
+      people,
+      '100001',
+      null,
+      { name: '周杰', userid: '100009', isOther: false },
+    ],
+    [
+      'a chosen traveller stays',
+      '因公出行',
+      people,
+      '100001',
+      { name: '王强', userid: '100003', isOther: false },
+      { name: '王强', userid: '100003', isOther: false },
+    ],
     ['a business trip without travellers shows nobody', '因公出行', [], '100001', null, null],
     ['another kind of trip shows nobody', '其他', people, '100001', null, null],
   ])('%s', (_label, routeType, list, me, current, expected) => {
@@ -86,8 +128,20 @@ describe('trip detail rules', () => {
   it('lists the business-trip rows, the budget row only with projects, the city through the dash', () => {
     const rows = applicationRows(app({ routeCity: '  ' }));
     expect(rows.map((r) => r.label)).toEqual([
-      '申请单号：', '申请事由：', '申请时间：', '出差地点：', '出发时间：', '返回时间：', '行程状态：',
-      '经办人：', '出行类型：', '所属部门：', '审批流程：', '出差人员：', '所属预算项目：', '备注信息：',
+      '申请单号：',
+      '申请事由：',
+      '申请时间：',
+      '出差地点：',
+      '出发时间：',
+      '返回时间：',
+      '行程状态：',
+      '经办人：',
+      '出行类型：',
+      '所属部门：',
+      '审批流程：',
+      '出差人员：',
+      '所属预算项目：',
+      '备注信息：',
     ]);
     expect(rows[3].value).toBe('-');
     expect(applicationRows(app({ budgetPros: '' })).map((r) => r.label)).not.toContain('所属预算项目：');
@@ -95,7 +149,13 @@ describe('trip detail rules', () => {
   });
 
   it('lists five rows for a private trip and none for another kind', () => {
-    expect(applicationRows(app({ routeType: '因私出行' })).map((r) => r.label)).toEqual(['申请单号：', '经办人：', '出行类型：', '申请时间：', '备注信息：']);
+    expect(applicationRows(app({ routeType: '因私出行' })).map((r) => r.label)).toEqual([
+      '申请单号：',
+      '经办人：',
+      '出行类型：',
+      '申请时间：',
+      '备注信息：',
+    ]);
     expect(applicationRows(app({ routeType: 'x' }))).toEqual([]);
   });
 });

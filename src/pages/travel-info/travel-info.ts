@@ -272,7 +272,9 @@ export class TravelInfoPage implements OnInit, OnDestroy {
       this.pwNative.set(false);
     }, 100);
     try {
-      const info = (await this.rest.TravelManagerService.getTravelApplicationInfo(this.applyno())) as TravelApplicationInfo;
+      const info = (await this.rest.TravelManagerService.getTravelApplicationInfo(
+        this.applyno(),
+      )) as TravelApplicationInfo;
       if (isAmongTravellers(info?.peopleDtolist, this.username())) {
         await this.nav.push('PersonalTicketAddPage', {
           applyno: this.applyno(),

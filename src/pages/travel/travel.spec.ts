@@ -24,7 +24,11 @@ const rec = (n: number, over: Partial<TripRecord> = {}): TripRecord => ({
   haveTicket: false,
   ...over,
 });
-const page = (records: TripRecord[], totalcount: number, djCount = 0): TripPage => ({ travelHistoryInfo: records, totalcount, djCount });
+const page = (records: TripRecord[], totalcount: number, djCount = 0): TripPage => ({
+  travelHistoryInfo: records,
+  totalcount,
+  djCount,
+});
 const range = (from: number, n: number, over: (i: number) => Partial<TripRecord> = () => ({})) =>
   Array.from({ length: n }, (_, i) => rec(from + i, over(from + i)));
 
@@ -49,7 +53,9 @@ describe('trip list rules', () => {
     [1, 20, [1, 2]],
     [1, 0, [1]],
     [2, 23, [2, 3]],
-  ])('walk from page %i over %i records asks %j', (from, total, pages) => expect(walkPages(from, total)).toEqual(pages));
+  ])('walk from page %i over %i records asks %j', (from, total, pages) =>
+    expect(walkPages(from, total)).toEqual(pages),
+  );
 
   it.each([
     [3, 23, 0, 4, true],
@@ -68,7 +74,8 @@ describe('trip list rules', () => {
     expect(rangeTexts(null)).toEqual({ from: '', to: '', toAdd: '' });
   });
 
-  it('dials only the digits of the telephone setting', () => expect(dialAddress('400-820 6666')).toBe('tel:4008206666'));
+  it('dials only the digits of the telephone setting', () =>
+    expect(dialAddress('400-820 6666')).toBe('tel:4008206666'));
 });
 
 describe('TravelPage', () => {
@@ -195,7 +202,14 @@ describe('TravelPage', () => {
   it('walks every page at once in the freeze-failure view and keeps only failed trips', async () => {
     const { comp } = make();
     comp.ionViewWillEnter();
-    await answer(1, page(range(1, 10, (i) => ({ djFailFlg: i === 3 })), 23, 3));
+    await answer(
+      1,
+      page(
+        range(1, 10, (i) => ({ djFailFlg: i === 3 })),
+        23,
+        3,
+      ),
+    );
     await vi.advanceTimersByTimeAsync(2500);
     getTravelInfo.mockClear();
     comp.searchDj();
@@ -267,7 +281,9 @@ describe('TravelPage', () => {
     expect(getLoginURL).toHaveBeenCalledWith('100001', 'A7', '自结');
     expect(themed.create).toHaveBeenCalledWith('http://x/agency/tmcapp/login?a=1', '_self', Utils.BROWSER_OPTIONS);
     expect(Utils.BROWSER_OPTIONS.title.staticText).toBe('票务处理');
-    expect(browserRef.on.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['loadstart', 'loaderror', 'refresh', 'close']));
+    expect(browserRef.on.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['loadstart', 'loaderror', 'refresh', 'close']),
+    );
 
     themed.create.mockClear();
     getLoginURL.mockRejectedValue(new Error('500'));
@@ -288,12 +304,18 @@ describe('TravelPage', () => {
     comp.toPersonalTicketAdd();
     await vi.advanceTimersByTimeAsync(100);
     expect(getTravelApplicationInfo).toHaveBeenCalledWith('A8');
-    if (outcome === 'push') expect(push).toHaveBeenCalledWith('PersonalTicketAddPage', { applyno: 'A8', applyReason: '开会' });
+    if (outcome === 'push')
+      expect(push).toHaveBeenCalledWith('PersonalTicketAddPage', { applyno: 'A8', applyReason: '开会' });
     else expect(push).not.toHaveBeenCalled();
     if (outcome === 'warning') {
-      expect(toastr.warning).toHaveBeenCalledWith('当前行程出行人不包括您，无法向该行程追加票务！', '个人票务追加', Utils.TOAST_OPTIONS);
+      expect(toastr.warning).toHaveBeenCalledWith(
+        '当前行程出行人不包括您，无法向该行程追加票务！',
+        '个人票务追加',
+        Utils.TOAST_OPTIONS,
+      );
     }
-    if (outcome === 'error') expect(toastr.error).toHaveBeenCalledWith('获取出行人信息错误！', '获取出行人信息', Utils.TOAST_OPTIONS);
+    if (outcome === 'error')
+      expect(toastr.error).toHaveBeenCalledWith('获取出行人信息错误！', '获取出行人信息', Utils.TOAST_OPTIONS);
   });
 
   it('"票务追加" is inert for a private trip', () => {

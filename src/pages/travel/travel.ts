@@ -1,4 +1,14 @@
-import { Component, DestroyRef, ElementRef, Injector, OnDestroy, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -161,7 +171,10 @@ export class TravelPage implements OnDestroy {
     this.viewLoaded = true;
     const content = this.content()?.nativeElement as HTMLElement | undefined;
     if (isPlatform('ios') && content) {
-      this.removeFreezeGuard = Utils.preventFreezeForIOS(content, this.header()?.nativeElement as HTMLElement | undefined);
+      this.removeFreezeGuard = Utils.preventFreezeForIOS(
+        content,
+        this.header()?.nativeElement as HTMLElement | undefined,
+      );
     }
   }
 
@@ -247,9 +260,12 @@ export class TravelPage implements OnDestroy {
         done?.(records);
         if (isLastPage(records)) this.isOver.set(true);
         records.forEach((record, i) =>
-          this.later(() => {
-            if (gen === this.gen) this.items.update((list) => [...list, record]);
-          }, (i + 1) * APPEND_GAP),
+          this.later(
+            () => {
+              if (gen === this.gen) this.items.update((list) => [...list, record]);
+            },
+            (i + 1) * APPEND_GAP,
+          ),
         );
         this.later(() => this.loading.hide(), 1000);
       },
@@ -282,12 +298,15 @@ export class TravelPage implements OnDestroy {
           done?.(records);
           answered++;
           records.forEach((record, i) =>
-            this.later(() => {
-              if (gen !== this.gen || record.djFailFlg !== true) return;
-              if (appended === 0) this.selected.set(selectionOf(record));
-              appended++;
-              this.items.update((list) => [...list, record]);
-            }, (i + 1) * APPEND_GAP),
+            this.later(
+              () => {
+                if (gen !== this.gen || record.djFailFlg !== true) return;
+                if (appended === 0) this.selected.set(selectionOf(record));
+                appended++;
+                this.items.update((list) => [...list, record]);
+              },
+              (i + 1) * APPEND_GAP,
+            ),
           );
           if (!finished && walkDone(answered, this.totalcount(), appended, this.djcount())) {
             finished = true;
@@ -335,7 +354,9 @@ export class TravelPage implements OnDestroy {
   }
 
   async openCalendar(): Promise<void> {
-    const current = this.from() ? { from: new Date(this.from() + 'T00:00:00'), to: new Date(this.to() + 'T00:00:00') } : null;
+    const current = this.from()
+      ? { from: new Date(this.from() + 'T00:00:00'), to: new Date(this.to() + 'T00:00:00') }
+      : null;
     // Pickers and the browser load when first used, keeping them out of the first paint.
     const { openRangeCalendar } = await import('../../components/range-calendar/range-calendar');
     const range = await openRangeCalendar(this.modalCtrl, { ...Utils.CALENDAR_OPTIONS, defaultDateRange: current });

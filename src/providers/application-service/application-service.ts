@@ -14,7 +14,11 @@ export type MapInfo = [{ options: DivisionEntry[] }, { options: DivisionEntry[] 
 export const MAP_INFO_FILE = 'assets/data/chinese-cities.json';
 
 export function isMapInfo(value: unknown): value is MapInfo {
-  return Array.isArray(value) && value.length >= 2 && value.every((c) => Array.isArray((c as { options?: unknown })?.options));
+  return (
+    Array.isArray(value) &&
+    value.length >= 2 &&
+    value.every((c) => Array.isArray((c as { options?: unknown })?.options))
+  );
 }
 
 /** Reads data files shipped with the app. */

@@ -21,7 +21,9 @@ describe('BackButtonServiceProvider', () => {
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: vi.fn() } } },
         {
           provide: ToastController,
-          useValue: { create: (o: { message: string }) => (toasts.push(o.message), Promise.resolve({ present: vi.fn() })) },
+          useValue: {
+            create: (o: { message: string }) => (toasts.push(o.message), Promise.resolve({ present: vi.fn() })),
+          },
         },
         { provide: AppNav, useValue: { activeNav: async () => ({ canGoBack: async () => canGoBack, pop }) } },
       ],

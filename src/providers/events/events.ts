@@ -43,6 +43,8 @@ export class EventsProvider {
 
   /** Number of live subscribers of a topic (lets tests check that owners let go). */
   observers(topic: Topic): number {
-    return this.subjects.get(topic)?.observed ? (this.subjects.get(topic) as unknown as { observers: unknown[] }).observers.length : 0;
+    return this.subjects.get(topic)?.observed
+      ? (this.subjects.get(topic) as unknown as { observers: unknown[] }).observers.length
+      : 0;
   }
 }

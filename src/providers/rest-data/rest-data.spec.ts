@@ -45,7 +45,12 @@ describe('RestDataProvider', () => {
   });
 
   /** The sent body as the server would unseal it. */
-  function sent(url: string): { body: Record<string, unknown>; text: string; headers: Record<string, string | null>; flush: (t: string) => void } {
+  function sent(url: string): {
+    body: Record<string, unknown>;
+    text: string;
+    headers: Record<string, string | null>;
+    flush: (t: string) => void;
+  } {
     const req = http.expectOne(url);
     const raw = req.request.body as string;
     const text = Utils.hasPic(url) ? raw : Utils.kestuDecrypt(raw);
@@ -56,32 +61,234 @@ describe('RestDataProvider', () => {
   }
 
   // [call, address, body members in order (before nonce/sendTime/fromUser), selected member values]
-  const CATALOGUE: Array<[string, (r: RestDataProvider) => Promise<unknown>, string, string[], Record<string, unknown>]> = [
-    ['getTravelAppInfo', (r) => r.TravelManagerService.getTravelAppInfo('A1'), 'TravelManagerService/getTravelAppInfo', ['applyNo'], { applyNo: 'A1' }],
-    ['getMobileTicketsInfo', (r) => r.TravelManagerService.getMobileTicketsInfo('100001', 1, '2026-01-01', '2026-02-01', '杭州'), 'MobileManagerService/getMobileTicketsInfo', ['userid', 'ldPage', 'sdate', 'edate', 'place'], { ldPage: 1 }],
+  const CATALOGUE: Array<
+    [string, (r: RestDataProvider) => Promise<unknown>, string, string[], Record<string, unknown>]
+  > = [
+    [
+      'getTravelAppInfo',
+      (r) => r.TravelManagerService.getTravelAppInfo('A1'),
+      'TravelManagerService/getTravelAppInfo',
+      ['applyNo'],
+      { applyNo: 'A1' },
+    ],
+    [
+      'getMobileTicketsInfo',
+      (r) => r.TravelManagerService.getMobileTicketsInfo('100001', 1, '2026-01-01', '2026-02-01', '杭州'),
+      'MobileManagerService/getMobileTicketsInfo',
+      ['userid', 'ldPage', 'sdate', 'edate', 'place'],
+      { ldPage: 1 },
+    ],
     ['getDeptInfo', (r) => r.SystemManagerService.getDeptInfo(), 'SystemManageService/getDeptInfo', [], {}],
     ['getJobInfo', (r) => r.SystemManagerService.getJobInfo(), 'SystemManageService/getJobInfo', [], {}],
-    ['finishTravel (user group)', (r) => r.UserManagerService.finishTravel('A1', 'u', 'why', '2026/01/01', '2026/01/02', '1'), 'UserManagerService/finishTravelByXmfzr', ['applyno', 'userid', 'noClosedReason', 'startDate', 'endDate', 'state'], { state: '1' }],
-    ['finishTravel (travel group)', (r) => r.TravelManagerService.finishTravel('A1', 'u', 'why', '2026/01/01', '2026/01/02', '1'), 'TravelManagerService/finishTravel', ['applyno', 'userid', 'noClosedReason', 'startDate', 'endDate', 'state'], { applyno: 'A1' }],
-    ['getWbFzrxmxx without projects', (r) => r.WbHandleManagerService.getWbFzrxmxx('100001', 'xm'), 'WbHandleManagerService/getWbFzrxmxx', ['userid', 'flag', 'bmbh', 'xmbh'], { bmbh: null, xmbh: null }],
-    ['getPersonalTravelList page 3', (r) => r.TravelManagerService.getPersonalTravelList(3, '1', 'x'), 'TravelManagerService/getPersonalTravelList', ['@type', 'userId', 'trafficAllow', 'foodAllow', 'jsonData', 'travelType'], { userId: '100001', trafficAllow: '50', foodAllow: '20', jsonData: { '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput', draw: 1, length: 10, orderColumn: 't.APPLYNO', orderDir: 'desc', search: 'x', start: 30 } }],
-    ['getPersonalProjectList page 0', (r) => r.UserManagerService.getPersonalProjectList(0, 'XM1', ''), 'UserManagerService/getPersonalProjectList', ['@type', 'userId', 'jsonData', 'xmbh'], { jsonData: { '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput', draw: 1, length: 10, orderColumn: 'APPLYNO', orderDir: 'desc', search: '', start: 0 } }],
-    ['getUserListForDT', (r) => r.UserManagerService.getUserListForDT('张'), 'UserManagerService/getUserListForDT', ['@type', 'jsonData'], { jsonData: { '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput', draw: 1, length: -1, orderColumn: 'CHINESENAME', orderDir: 'asc', search: '张', start: 0 } }],
-    ['getWaitApproveFlow', (r) => r.ApproveFlowManageService.getWaitApproveFlow(), 'ApproveFlowManageService/getWaitApproveFlow', ['@type', 'jsonData', 'userid'], { jsonData: { '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput', draw: 1, length: -1, orderColumn: 'APPLYNO', orderDir: 'desc', search: '', start: 0 }, userid: '100001' }],
-    ['getHaveApproveFlow', (r) => r.ApproveFlowManageService.getHaveApproveFlow(), 'ApproveFlowManageService/getHaveApproveFlow', ['@type', 'jsonData', 'userid'], { userid: '100001' }],
-    ['setSingleTravelApprove', (r) => r.ApproveFlowManageService.setSingleTravelApprove('A1', '同意', '1'), 'ApproveFlowManageService/setSingleTravelApprove', ['@type', 'userid', 'record'], { record: { '@type': 'cn.com.kestulab.entity.TRIAL_RECORD', applyno: 'A1', approvecontent: '同意', isapprove: '1' } }],
-    ['selectFlowByBudget', (r) => r.ApproveFlowManageService.selectFlowByBudget([{ xmbh: 'X' }]), 'ApproveFlowManageService/selectFlowByBudget', ['userid', 'selectBudgetList'], { selectBudgetList: [{ xmbh: 'X' }] }],
-    ['adjustDjjf', (r) => r.WbHandleManagerService.adjustDjjf([], 'A1', 'O1'), 'WbHandleManagerService/adjustDjjf', ['@type', 'bd', 'applyno', 'orderno', 'userid'], { orderno: 'O1' }],
-    ['updateIsshByApplyNo', (r) => r.WbHandleManagerService.updateIsshByApplyNo('A1'), 'WbHandleManagerService/updateIsshByApplyNo', ['applyno'], {}],
-    ['profileModifyPwd', (r) => r.UserManagerService.profileModifyPwd({ '@type': 'cn.com.kestulab.dto.PwdModifyDto' }), 'UserManagerService/profileModifyPwd', ['@type', 'pwdModifyDto', 'userid'], {}],
-    ['getProjectInfo', (r) => r.UserManagerService.getProjectInfo(), 'UserManagerService/getProjectInfo', ['fzrbh'], { fzrbh: '100001' }],
-    ['syncEmployeeAndModifyUser', (r) => r.TravlePlatformHandleManagerService.syncEmployeeAndModifyUser({ userid: 'u' }), 'TravlePlatformHandleManagerService/syncEmployeeAndModifyUser', ['employee_info'], {}],
-    ['getLoginURL', (r) => r.MobileManagerService.getLoginURL('100001', 'A1', '因公'), 'MobileManagerService/getLoginURL', ['applyno', 'userid', 'paytype'], { userid: '100001' }],
-    ['getTravelInfo', (r) => r.MobileManagerService.getTravelInfo('100001', 1, 'a', 'b', '1', 'c', 'd', 'e', 'f', 'g'), 'MobileManagerService/getTravelInfo', ['userid', 'ldPage', 'sdate', 'edate', 'travelflg', 'agentname', 'travelname', 'routecity', 'routereason', 'applytype'], { travelflg: '1' }],
-    ['getUserByUserid', (r) => r.MobileManagerService.getUserByUserid(), 'MobileManagerService/getUserByUserid', ['userid'], { userid: '100001' }],
-    ['getTravelApplication', (r) => r.TravelManagerService.getTravelApplication('A1'), 'TravelManagerService/getTravelApplication', ['applyno'], {}],
-    ['getUserHotelNum', (r) => r.CommonManagerService.getUserHotelNum(), 'CommonManagerService/getUserHotelNum', ['userid', 'years'], { years: String(new Date().getFullYear()) }],
-    ['deletePersonalTicket', (r) => r.TravelManagerService.deletePersonalTicket(7), 'TravelManagerService/deletePersonalTicket', ['ticketId'], { ticketId: 7 }],
+    [
+      'finishTravel (user group)',
+      (r) => r.UserManagerService.finishTravel('A1', 'u', 'why', '2026/01/01', '2026/01/02', '1'),
+      'UserManagerService/finishTravelByXmfzr',
+      ['applyno', 'userid', 'noClosedReason', 'startDate', 'endDate', 'state'],
+      { state: '1' },
+    ],
+    [
+      'finishTravel (travel group)',
+      (r) => r.TravelManagerService.finishTravel('A1', 'u', 'why', '2026/01/01', '2026/01/02', '1'),
+      'TravelManagerService/finishTravel',
+      ['applyno', 'userid', 'noClosedReason', 'startDate', 'endDate', 'state'],
+      { applyno: 'A1' },
+    ],
+    [
+      'getWbFzrxmxx without projects',
+      (r) => r.WbHandleManagerService.getWbFzrxmxx('100001', 'xm'),
+      'WbHandleManagerService/getWbFzrxmxx',
+      ['userid', 'flag', 'bmbh', 'xmbh'],
+      { bmbh: null, xmbh: null },
+    ],
+    [
+      'getPersonalTravelList page 3',
+      (r) => r.TravelManagerService.getPersonalTravelList(3, '1', 'x'),
+      'TravelManagerService/getPersonalTravelList',
+      ['@type', 'userId', 'trafficAllow', 'foodAllow', 'jsonData', 'travelType'],
+      {
+        userId: '100001',
+        trafficAllow: '50',
+        foodAllow: '20',
+        jsonData: {
+          '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput',
+          draw: 1,
+          length: 10,
+          orderColumn: 't.APPLYNO',
+          orderDir: 'desc',
+          search: 'x',
+          start: 30,
+        },
+      },
+    ],
+    [
+      'getPersonalProjectList page 0',
+      (r) => r.UserManagerService.getPersonalProjectList(0, 'XM1', ''),
+      'UserManagerService/getPersonalProjectList',
+      ['@type', 'userId', 'jsonData', 'xmbh'],
+      {
+        jsonData: {
+          '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput',
+          draw: 1,
+          length: 10,
+          orderColumn: 'APPLYNO',
+          orderDir: 'desc',
+          search: '',
+          start: 0,
+        },
+      },
+    ],
+    [
+      'getUserListForDT',
+      (r) => r.UserManagerService.getUserListForDT('张'),
+      'UserManagerService/getUserListForDT',
+      ['@type', 'jsonData'],
+      {
+        jsonData: {
+          '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput',
+          draw: 1,
+          length: -1,
+          orderColumn: 'CHINESENAME',
+          orderDir: 'asc',
+          search: '张',
+          start: 0,
+        },
+      },
+    ],
+    [
+      'getWaitApproveFlow',
+      (r) => r.ApproveFlowManageService.getWaitApproveFlow(),
+      'ApproveFlowManageService/getWaitApproveFlow',
+      ['@type', 'jsonData', 'userid'],
+      {
+        jsonData: {
+          '@type': 'cn.com.kestulab.dto.DataTableAjaxDtoInput',
+          draw: 1,
+          length: -1,
+          orderColumn: 'APPLYNO',
+          orderDir: 'desc',
+          search: '',
+          start: 0,
+        },
+        userid: '100001',
+      },
+    ],
+    [
+      'getHaveApproveFlow',
+      (r) => r.ApproveFlowManageService.getHaveApproveFlow(),
+      'ApproveFlowManageService/getHaveApproveFlow',
+      ['@type', 'jsonData', 'userid'],
+      { userid: '100001' },
+    ],
+    [
+      'setSingleTravelApprove',
+      (r) => r.ApproveFlowManageService.setSingleTravelApprove('A1', '同意', '1'),
+      'ApproveFlowManageService/setSingleTravelApprove',
+      ['@type', 'userid', 'record'],
+      {
+        record: {
+          '@type': 'cn.com.kestulab.entity.TRIAL_RECORD',
+          applyno: 'A1',
+          approvecontent: '同意',
+          isapprove: '1',
+        },
+      },
+    ],
+    [
+      'selectFlowByBudget',
+      (r) => r.ApproveFlowManageService.selectFlowByBudget([{ xmbh: 'X' }]),
+      'ApproveFlowManageService/selectFlowByBudget',
+      ['userid', 'selectBudgetList'],
+      { selectBudgetList: [{ xmbh: 'X' }] },
+    ],
+    [
+      'adjustDjjf',
+      (r) => r.WbHandleManagerService.adjustDjjf([], 'A1', 'O1'),
+      'WbHandleManagerService/adjustDjjf',
+      ['@type', 'bd', 'applyno', 'orderno', 'userid'],
+      { orderno: 'O1' },
+    ],
+    [
+      'updateIsshByApplyNo',
+      (r) => r.WbHandleManagerService.updateIsshByApplyNo('A1'),
+      'WbHandleManagerService/updateIsshByApplyNo',
+      ['applyno'],
+      {},
+    ],
+    [
+      'profileModifyPwd',
+      (r) => r.UserManagerService.profileModifyPwd({ '@type': 'cn.com.kestulab.dto.PwdModifyDto' }),
+      'UserManagerService/profileModifyPwd',
+      ['@type', 'pwdModifyDto', 'userid'],
+      {},
+    ],
+    [
+      'getProjectInfo',
+      (r) => r.UserManagerService.getProjectInfo(),
+      'UserManagerService/getProjectInfo',
+      ['fzrbh'],
+      { fzrbh: '100001' },
+    ],
+    [
+      'syncEmployeeAndModifyUser',
+      (r) => r.TravlePlatformHandleManagerService.syncEmployeeAndModifyUser({ userid: 'u' }),
+      'TravlePlatformHandleManagerService/syncEmployeeAndModifyUser',
+      ['employee_info'],
+      {},
+    ],
+    [
+      'getLoginURL',
+      (r) => r.MobileManagerService.getLoginURL('100001', 'A1', '因公'),
+      'MobileManagerService/getLoginURL',
+      ['applyno', 'userid', 'paytype'],
+      { userid: '100001' },
+    ],
+    [
+      'getTravelInfo',
+      (r) => r.MobileManagerService.getTravelInfo('100001', 1, 'a', 'b', '1', 'c', 'd', 'e', 'f', 'g'),
+      'MobileManagerService/getTravelInfo',
+      [
+        'userid',
+        'ldPage',
+        'sdate',
+        'edate',
+        'travelflg',
+        'agentname',
+        'travelname',
+        'routecity',
+        'routereason',
+        'applytype',
+      ],
+      { travelflg: '1' },
+    ],
+    [
+      'getUserByUserid',
+      (r) => r.MobileManagerService.getUserByUserid(),
+      'MobileManagerService/getUserByUserid',
+      ['userid'],
+      { userid: '100001' },
+    ],
+    [
+      'getTravelApplication',
+      (r) => r.TravelManagerService.getTravelApplication('A1'),
+      'TravelManagerService/getTravelApplication',
+      ['applyno'],
+      {},
+    ],
+    [
+      'getUserHotelNum',
+      (r) => r.CommonManagerService.getUserHotelNum(),
+      'CommonManagerService/getUserHotelNum',
+      ['userid', 'years'],
+      { years: String(new Date().getFullYear()) },
+    ],
+    [
+      'deletePersonalTicket',
+      (r) => r.TravelManagerService.deletePersonalTicket(7),
+      'TravelManagerService/deletePersonalTicket',
+      ['ticketId'],
+      { ticketId: 7 },
+    ],
   ];
 
   it.each(CATALOGUE)('%s: address, member order and values', async (_name, call, path, members, values) => {
@@ -95,7 +302,7 @@ describe('RestDataProvider', () => {
     expect(Array.isArray(answer) ? answer[0] : answer).toEqual({ result: 'success' });
   });
 
-  it('leaves requests for the app\'s own files alone', async () => {
+  it("leaves requests for the app's own files alone", async () => {
     const client = TestBed.inject(HttpClient);
     const done = firstValueFrom(client.get('assets/data/chinese-cities.json'));
     const req = http.expectOne('assets/data/chinese-cities.json');
@@ -141,7 +348,7 @@ describe('RestDataProvider', () => {
     await expect(done).resolves.toBe('');
   });
 
-  it('the caller\'s own record carries the envelope afterwards', () => {
+  it("the caller's own record carries the envelope afterwards", () => {
     const body: Record<string, unknown> = { userid: 'x' };
     void rest.kestuHttpPost(body, BASE + 'TravelManagerService/addTravelApplication');
     http.expectOne(BASE + 'TravelManagerService/addTravelApplication').flush(seal('success'));
@@ -191,20 +398,23 @@ describe('RestDataProvider', () => {
   it.each([
     ['HTTP 500', { status: 500, statusText: 'Server Error' }],
     ['HTTP 401', { status: 401, statusText: 'Unauthorized' }],
-  ])('a failed exchange (%s) resets the root, is logged, fails the caller and lets the overlay go', async (_n, status) => {
-    vi.useFakeTimers();
-    try {
-      const done = rest.SystemManagerService.getDeptInfo();
-      http.expectOne(BASE + 'SystemManageService/getDeptInfo').flush('x', status);
-      await expect(done).rejects.toMatchObject({ status: status.status });
-      expect(reset).toHaveBeenCalledTimes(1);
-      expect(handled).toHaveLength(1);
-      vi.runAllTimers();
-      expect(hide).toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'a failed exchange (%s) resets the root, is logged, fails the caller and lets the overlay go',
+    async (_n, status) => {
+      vi.useFakeTimers();
+      try {
+        const done = rest.SystemManagerService.getDeptInfo();
+        http.expectOne(BASE + 'SystemManageService/getDeptInfo').flush('x', status);
+        await expect(done).rejects.toMatchObject({ status: status.status });
+        expect(reset).toHaveBeenCalledTimes(1);
+        expect(handled).toHaveLength(1);
+        vi.runAllTimers();
+        expect(hide).toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('a dropped connection fails the same way', async () => {
     const done = rest.SystemManagerService.getJobInfo();
@@ -216,7 +426,9 @@ describe('RestDataProvider', () => {
   it('log lines carry the address and timing, never the body, key or token', async () => {
     const log = vi.spyOn(console, 'log');
     const done = rest.MobileManagerService.getUserByUseridAndPassword('100001', 'Secret#1');
-    http.expectOne(BASE + 'MobileManagerService/getUserByUseridAndPassword').flush('x', { status: 500, statusText: 'E' });
+    http
+      .expectOne(BASE + 'MobileManagerService/getUserByUseridAndPassword')
+      .flush('x', { status: 500, statusText: 'E' });
     await expect(done).rejects.toBeTruthy();
     const lines = log.mock.calls.map((c) => c.join(' ')).join('\n');
     expect(lines).toContain('CommonInterceptorProvider Start+++++++++++++++++++++++');

@@ -110,8 +110,7 @@ export class RestDataProvider {
       ) => this.kestuHttpPost({ applyno, userid, noClosedReason, startDate, endDate, state }, u.finishTravel),
       savePersonalTicket: (ticket: Body) =>
         this.kestuHttpPost({ '@type': 'java.util.HashMap', ticket, fromUser: this.uid() }, u.savePersonalTicket),
-      getPersonalTicketById: (ticketId: string | number) =>
-        this.kestuHttpPost({ ticketId }, u.getPersonalTicketById),
+      getPersonalTicketById: (ticketId: string | number) => this.kestuHttpPost({ ticketId }, u.getPersonalTicketById),
       modifyPersonalTicketById: (ticket: Body) =>
         this.kestuHttpPost({ '@type': 'java.util.HashMap', ticket }, u.modifyPersonalTicketById),
       deletePersonalTicket: (ticketId: string | number) => this.kestuHttpPost({ ticketId }, u.deletePersonalTicket),
