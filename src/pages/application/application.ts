@@ -7,7 +7,6 @@ import {
   IonCardContent,
   IonCardHeader,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
@@ -88,7 +87,6 @@ const FLOW_TITLE = '获取审批流程信息错误';
     IonCard,
     IonCardHeader,
     IonCardContent,
-    IonFooter,
   ],
 })
 export class ApplicationPage implements OnInit, OnDestroy {
