@@ -265,7 +265,7 @@ test.describe('trip completion', () => {
     await calendarDay(page, 3).click();
     await calendarDay(page, 5).click();
     await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
-    await expect(finish.locator('.date-box')).toHaveText(/^\d{4}\/\d{2}\/03 至 \d{4}\/\d{2}\/05$/);
+    await expect(finish.locator('.date-box')).toHaveText(/^\s*\d{4}\/\d{2}\/03 至 \d{4}\/\d{2}\/05\s*$/);
 
     await finish.locator('ion-textarea textarea').fill('返程改由上海出发');
     await finish.getByRole('button', { name: '确认（无需报销且不领补助）' }).click();
