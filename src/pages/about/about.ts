@@ -34,16 +34,11 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { ListFeed } from '../home/list-feed';
+import { ListFeed, type Closable, type FeedCompletion } from '../home/list-feed';
 import { dateFilter, pageRecords } from '../home/home.rules';
 import { NO_CONDITIONS, conditionsOf, hasConditions, wholeCount, type TripConditions } from './about.rules';
 
-/** Runs with the page's records; `current` is false for answers of an older load, `ok` false on failure. */
-type Completion = (records: TripRecord[], current: boolean, ok: boolean) => void;
-
-interface Closable {
-  complete(): Promise<void> | void;
-}
+type Completion = FeedCompletion<TripRecord>;
 
 /** Third tab: past trips, opened as history. */
 @Component({

@@ -24,7 +24,7 @@ import { openRangeCalendar } from '../../components/range-calendar/range-calenda
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { ListFeed } from './list-feed';
+import { ListFeed, type Closable, type FeedCompletion } from './list-feed';
 import {
   applicationOf,
   cityOf,
@@ -35,12 +35,7 @@ import {
   ticketCounts,
 } from './home.rules';
 
-/** Runs with the page's records; `current` is false for answers of an older load, `ok` false on failure. */
-type Completion = (records: TicketRecord[], current: boolean, ok: boolean) => void;
-
-interface Closable {
-  complete(): Promise<void> | void;
-}
+type Completion = FeedCompletion<TicketRecord>;
 
 /** Second tab: the user's booked and self-bought tickets. */
 @Component({

@@ -1,5 +1,13 @@
 import { signal } from '@angular/core';
 
+/** Runs with a page's records; `current` is false for answers of an older load, `ok` false on failure. */
+export type FeedCompletion<T> = (records: T[], current: boolean, ok: boolean) => void;
+
+/** The refresher or infinite scroll that a load closes when it ends. */
+export interface Closable {
+  complete(): Promise<void> | void;
+}
+
 /**
  * The records of a paged list screen, appended one every `interval` ms in the
  * order the answers came. Every fresh load starts a new generation: answers
