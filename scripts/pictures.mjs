@@ -62,7 +62,8 @@ const vGradient = (id, stops) =>
 // ---------------------------------------------------------------------------
 // Glyphs, drawn in a 64 × 64 box. `c` is the ink colour.
 
-const line = (c, w = 4) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
+const line = (c, w = 4) =>
+  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
 
 const glyph = {
   train: (c) =>
@@ -102,19 +103,43 @@ const inBox = (size, g) => `<g transform="scale(${size / 64})">${g}</g>`;
 // Airline badges
 
 const SPRITE_CELLS = [
-  ['CA', 0, 0], ['CZ', 1, 0], ['MU', 2, 0],
-  ['HO', 0, 1], ['8L', 1, 1], ['GS', 2, 1],
-  ['3U', 0, 2], ['FM', 1, 2], ['SC', 2, 2],
-  ['G5', 0, 3], ['JD', 1, 3], ['JR', 2, 3],
-  ['HU', 0, 4], ['ZH', 1, 4], ['MF', 2, 4], // "CN" shares the "HU" cell
-  ['PN', 0, 5], ['NS', 1, 5],
-  ['KN', 0, 6], ['BK', 1, 6], ['EU', 2, 6],
-  ['9C', 0, 7], ['KY', 1, 7], ['TV', 2, 7],
-  ['GJ', 1, 8], ['YI', 2, 8],
-  ['DZ', 0, 9], ['QW', 1, 9], ['UQ', 2, 9],
-  ['DR', 0, 10], ['FU', 1, 10], ['AQ', 2, 10],
-  ['GX', 0, 11], ['Y8', 1, 11], ['GY', 2, 11],
-  ['RY', 0, 12], ['A6', 1, 12], ['9H', 2, 12],
+  ['CA', 0, 0],
+  ['CZ', 1, 0],
+  ['MU', 2, 0],
+  ['HO', 0, 1],
+  ['8L', 1, 1],
+  ['GS', 2, 1],
+  ['3U', 0, 2],
+  ['FM', 1, 2],
+  ['SC', 2, 2],
+  ['G5', 0, 3],
+  ['JD', 1, 3],
+  ['JR', 2, 3],
+  ['HU', 0, 4],
+  ['ZH', 1, 4],
+  ['MF', 2, 4], // "CN" shares the "HU" cell
+  ['PN', 0, 5],
+  ['NS', 1, 5],
+  ['KN', 0, 6],
+  ['BK', 1, 6],
+  ['EU', 2, 6],
+  ['9C', 0, 7],
+  ['KY', 1, 7],
+  ['TV', 2, 7],
+  ['GJ', 1, 8],
+  ['YI', 2, 8],
+  ['DZ', 0, 9],
+  ['QW', 1, 9],
+  ['UQ', 2, 9],
+  ['DR', 0, 10],
+  ['FU', 1, 10],
+  ['AQ', 2, 10],
+  ['GX', 0, 11],
+  ['Y8', 1, 11],
+  ['GY', 2, 11],
+  ['RY', 0, 12],
+  ['A6', 1, 12],
+  ['9H', 2, 12],
   ['GT', 0, 13],
 ];
 
@@ -134,11 +159,24 @@ const airlineBadge = (code, colour, size, x = 0, y = 0) => {
 };
 
 function airlineSprite() {
-  const body = SPRITE_CELLS.map(([code, col, row], i) => airlineBadge(code, badgeColour(i), 26, col * 50, row * 50)).join('');
+  const body = SPRITE_CELLS.map(([code, col, row], i) =>
+    airlineBadge(code, badgeColour(i), 26, col * 50, row * 50),
+  ).join('');
   return svg(150, 700, body);
 }
 
-const INTERNATIONAL = { CA: '#c8102e', MU: '#1b3f8b', CZ: '#0a7cc1', SQ: '#f0ab00', CX: '#006564', EK: '#d71921', LH: '#05164d', NH: '#13448f', KE: '#0064de', BA: '#2e5c99' };
+const INTERNATIONAL = {
+  CA: '#c8102e',
+  MU: '#1b3f8b',
+  CZ: '#0a7cc1',
+  SQ: '#f0ab00',
+  CX: '#006564',
+  EK: '#d71921',
+  LH: '#05164d',
+  NH: '#13448f',
+  KE: '#0064de',
+  BA: '#2e5c99',
+};
 
 // ---------------------------------------------------------------------------
 // Backgrounds (750 × 1334), dark enough for white text and a light form.
@@ -151,11 +189,13 @@ function skyline(rnd, baseY, count, minH, maxH, colour, windowColour, windowOpac
     const h = minH + rnd() * (maxH - minH);
     const top = baseY - h;
     out += `<rect x="${x.toFixed(1)}" y="${top.toFixed(1)}" width="${w.toFixed(1)}" height="${h + 400}" fill="${colour}"/>`;
-    if (rnd() < 0.35) out += `<rect x="${(x + w / 2 - 2).toFixed(1)}" y="${(top - 40).toFixed(1)}" width="4" height="40" fill="${colour}"/>`;
+    if (rnd() < 0.35)
+      out += `<rect x="${(x + w / 2 - 2).toFixed(1)}" y="${(top - 40).toFixed(1)}" width="4" height="40" fill="${colour}"/>`;
     if (windowColour) {
       for (let wy = top + 16; wy < baseY + 300; wy += 22) {
         for (let wx = x + 9; wx < x + w - 14; wx += 16) {
-          if (rnd() < 0.32) out += `<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="7" height="10" fill="${windowColour}" opacity="${(windowOpacity * (0.5 + rnd() * 0.5)).toFixed(2)}"/>`;
+          if (rnd() < 0.32)
+            out += `<rect x="${wx.toFixed(1)}" y="${wy.toFixed(1)}" width="7" height="10" fill="${windowColour}" opacity="${(windowOpacity * (0.5 + rnd() * 0.5)).toFixed(2)}"/>`;
         }
       }
     }
@@ -187,7 +227,13 @@ const shade = (id) =>
 function backgroundCity() {
   const rnd = random(11);
   const defs =
-    vGradient('sky', [[0, '#07153a'], [0.45, '#123a7e'], [0.7, '#2c66b8'], [0.86, '#b98a93'], [1, '#d9a077']]) + shade('shade');
+    vGradient('sky', [
+      [0, '#07153a'],
+      [0.45, '#123a7e'],
+      [0.7, '#2c66b8'],
+      [0.86, '#b98a93'],
+      [1, '#d9a077'],
+    ]) + shade('shade');
   const body =
     '<rect width="750" height="1334" fill="url(#sky)"/>' +
     stars(rnd, 60, 500) +
@@ -203,12 +249,21 @@ function backgroundCity() {
 function backgroundTrain() {
   const rnd = random(22);
   const defs =
-    vGradient('sky', [[0, '#0a2240'], [0.5, '#17507f'], [0.78, '#4f8fb4'], [1, '#8fc0cf']]) +
-    vGradient('body', [[0, '#f4f8fc'], [1, '#c9d6e4']]) +
+    vGradient('sky', [
+      [0, '#0a2240'],
+      [0.5, '#17507f'],
+      [0.78, '#4f8fb4'],
+      [1, '#8fc0cf'],
+    ]) +
+    vGradient('body', [
+      [0, '#f4f8fc'],
+      [1, '#c9d6e4'],
+    ]) +
     shade('shade');
   // Piers with arched openings that show the dusk landscape behind.
   let arches = '<rect y="990" width="750" height="344" fill="#0b2138"/>';
-  for (let x = -60; x < 800; x += 130) arches += `<path d="M${x + 18} 1334 V1070 Q${x + 18} 1010 ${x + 65} 1010 Q${x + 112} 1010 ${x + 112} 1070 V1334 Z" fill="#123650"/>`;
+  for (let x = -60; x < 800; x += 130)
+    arches += `<path d="M${x + 18} 1334 V1070 Q${x + 18} 1010 ${x + 65} 1010 Q${x + 112} 1010 ${x + 112} 1070 V1334 Z" fill="#123650"/>`;
   arches += '<path d="M0 1250 Q200 1215 420 1240 T750 1230 V1334 H0 Z" fill="#07182a"/>';
   let windows = '';
   for (let x = 40; x < 640; x += 38) windows += `<rect x="${x}" y="908" width="26" height="16" rx="4" fill="#1c3550"/>`;
@@ -234,8 +289,16 @@ function backgroundTrain() {
 function backgroundPlane() {
   const rnd = random(33);
   const defs =
-    vGradient('sky', [[0, '#061f57'], [0.45, '#0b4fb8'], [0.75, '#3f86e0'], [1, '#9cc4ef']]) +
-    vGradient('trail', [[0, '#fff', 0], [1, '#fff', 0.55]]) +
+    vGradient('sky', [
+      [0, '#061f57'],
+      [0.45, '#0b4fb8'],
+      [0.75, '#3f86e0'],
+      [1, '#9cc4ef'],
+    ]) +
+    vGradient('trail', [
+      [0, '#fff', 0],
+      [1, '#fff', 0.55],
+    ]) +
     shade('shade');
   let clouds = '';
   for (let i = 0; i < 14; i++) clouds += cloud(rnd() * 800 - 25, 1000 + rnd() * 120, 1.4 + rnd(), '#a9c2e6', 0.55);
@@ -257,13 +320,22 @@ function backgroundPlane() {
 function backgroundHotel() {
   const rnd = random(44);
   const defs =
-    vGradient('sky', [[0, '#10113a'], [0.5, '#262f6e'], [0.78, '#4c5f9f'], [1, '#7f8fc0']]) +
-    vGradient('lake', [[0, '#2a3a70'], [1, '#0c1233']]) +
+    vGradient('sky', [
+      [0, '#10113a'],
+      [0.5, '#262f6e'],
+      [0.78, '#4c5f9f'],
+      [1, '#7f8fc0'],
+    ]) +
+    vGradient('lake', [
+      [0, '#2a3a70'],
+      [1, '#0c1233'],
+    ]) +
     shade('shade');
   let hotelWindows = '';
   for (let y = 792; y < 1090; y += 26) {
     for (let x = 92; x < 232; x += 22) {
-      if (rnd() < 0.6) hotelWindows += `<rect x="${x}" y="${y}" width="12" height="14" fill="#ffd98a" opacity="${(0.5 + rnd() * 0.45).toFixed(2)}"/>`;
+      if (rnd() < 0.6)
+        hotelWindows += `<rect x="${x}" y="${y}" width="12" height="14" fill="#ffd98a" opacity="${(0.5 + rnd() * 0.45).toFixed(2)}"/>`;
     }
   }
   let trees = '';
@@ -328,12 +400,20 @@ function noData() {
 }
 
 const roundedBadge = (colour, g) =>
-  svg(64, 64, `<rect x="2" y="2" width="60" height="60" rx="14" fill="${colour}"/><g transform="translate(8 8) scale(0.75)">${g}</g>`);
+  svg(
+    64,
+    64,
+    `<rect x="2" y="2" width="60" height="60" rx="14" fill="${colour}"/><g transform="translate(8 8) scale(0.75)">${g}</g>`,
+  );
 
 const white = (g) => svg(64, 64, g);
 
 const kindIcon = (colour, g, size = 48) =>
-  svg(size, size, `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${colour}"/><g transform="translate(${size * 0.2} ${size * 0.2}) scale(${(size * 0.6) / 64})">${g}</g>`);
+  svg(
+    size,
+    size,
+    `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${colour}"/><g transform="translate(${size * 0.2} ${size * 0.2}) scale(${(size * 0.6) / 64})">${g}</g>`,
+  );
 
 function addTicketTile() {
   const body =
@@ -351,7 +431,12 @@ const BROWSER = {
 };
 
 function daySky() {
-  const defs = vGradient('sky', [[0, '#2f7de6'], [0.65, '#7fb6f2'], [1, '#cfe4fb']]) +
+  const defs =
+    vGradient('sky', [
+      [0, '#2f7de6'],
+      [0.65, '#7fb6f2'],
+      [1, '#cfe4fb'],
+    ]) +
     '<radialGradient id="sun"><stop offset="0" stop-color="#fff7d6"/><stop offset="0.45" stop-color="#ffe7a3" stop-opacity="0.9"/><stop offset="1" stop-color="#ffe7a3" stop-opacity="0"/></radialGradient>';
   const body =
     '<rect width="750" height="300" fill="url(#sky)"/>' +
@@ -367,7 +452,11 @@ function daySky() {
 function nightSky() {
   const rnd = random(55);
   const defs =
-    vGradient('sky', [[0, '#07102e'], [0.6, '#142a66'], [1, '#2b4a8f']]) +
+    vGradient('sky', [
+      [0, '#07102e'],
+      [0.6, '#142a66'],
+      [1, '#2b4a8f'],
+    ]) +
     '<mask id="crescent"><rect width="750" height="300" fill="#fff"/><circle cx="620" cy="72" r="38" fill="#000"/></mask>';
   const body =
     '<rect width="750" height="300" fill="url(#sky)"/>' +
@@ -379,24 +468,50 @@ function nightSky() {
 }
 
 const photoAddTile = () =>
-  svg(160, 160,
+  svg(
+    160,
+    160,
     '<rect x="3" y="3" width="154" height="154" rx="14" fill="#f4f7fc" stroke="#b8c7dd" stroke-width="3" stroke-dasharray="10 7"/>' +
-    `<path d="M80 50 V110 M50 80 H110" ${line('#9aaecb', 6)}/>`);
+      `<path d="M80 50 V110 M50 80 H110" ${line('#9aaecb', 6)}/>`,
+  );
 
 const deleteMark = () =>
-  svg(40, 40, `<circle cx="20" cy="20" r="19" fill="#e5404b"/><path d="M13.5 13.5 L26.5 26.5 M26.5 13.5 L13.5 26.5" ${line('#fff', 3.5)}/>`);
+  svg(
+    40,
+    40,
+    `<circle cx="20" cy="20" r="19" fill="#e5404b"/><path d="M13.5 13.5 L26.5 26.5 M26.5 13.5 L13.5 26.5" ${line('#fff', 3.5)}/>`,
+  );
 
 // App mark: plane on a route arc; `full` bleeds the colour to the edges so the
 // icon also serves as a maskable manifest icon.
 function appIcon(size, full) {
   const s = size / 512;
-  const bg = full ? `<rect width="512" height="512" fill="${BLUE}"/>` : `<rect x="16" y="16" width="480" height="480" rx="110" fill="${BLUE}"/>`;
+  const bg = full
+    ? `<rect width="512" height="512" fill="${BLUE}"/>`
+    : `<rect x="16" y="16" width="480" height="480" rx="110" fill="${BLUE}"/>`;
   const body =
     `<g transform="scale(${s})">${bg}` +
     `<path d="M120 370 C170 250 300 220 390 150" ${line('#bcd6ff', 16)} stroke-dasharray="4 36"/>` +
     `<circle cx="120" cy="370" r="22" fill="#fff"/>` +
     `<g transform="translate(236 96) scale(3)">${glyph.plane('#fff')}</g></g>`;
   return svg(size, size, body);
+}
+
+// Receipt photos of the stand-in platform's seed: paper, a coloured header
+// and a few grey lines, on a grid of 8 × 8 cells.
+const RECEIPT_COLOURS = ['#d64541', '#2f6fc9', '#3aa05c', '#e6a23c'];
+
+function receipt(accent, cols, rows) {
+  const cells = [];
+  for (let y = 2; y < rows; y += 2) {
+    const end = cols - (y % 4 === 0 ? 2 : 1);
+    if (end > 1) cells.push(`<rect x="8" y="${y * 8}" width="${(end - 1) * 8}" height="8" fill="#969696"/>`);
+  }
+  const body =
+    `<rect width="${cols * 8}" height="${rows * 8}" fill="#faf8f0"/>` +
+    `<rect width="${cols * 8}" height="8" fill="${accent}"/>` +
+    cells.join('');
+  return svg(cols * 8, rows * 8, body);
 }
 
 // ---------------------------------------------------------------------------
@@ -438,7 +553,15 @@ const PICTURES = [
   ['src/assets/icon/app-192.png', appIcon(192, true), png],
   ['src/assets/icon/app-512.png', appIcon(512, true), png],
   ['src/favicon.png', appIcon(64, false), png],
-  ...Object.entries(INTERNATIONAL).map(([code, colour]) => [`server/agency/logos/${code}.png`, svg(40, 40, airlineBadge(code, colour, 40)), png]),
+  ...RECEIPT_COLOURS.flatMap((colour, i) => [
+    [`server/platform/receipts/receipt-${i + 1}-thumb.jpg`, receipt(colour, 4, 5), jpeg],
+    [`server/platform/receipts/receipt-${i + 1}.jpg`, receipt(colour, 24, 32), jpeg],
+  ]),
+  ...Object.entries(INTERNATIONAL).map(([code, colour]) => [
+    `server/agency/logos/${code}.png`,
+    svg(40, 40, airlineBadge(code, colour, 40)),
+    png,
+  ]),
 ];
 
 async function main() {
@@ -448,7 +571,8 @@ async function main() {
     mkdirSync(dirname(file), { recursive: true });
     let image = sharp(Buffer.from(text), { density: 72 });
     if (opaque) image = image.removeAlpha();
-    if (format === 'jpeg') await image.flatten({ background: '#000' }).jpeg({ quality: 80, mozjpeg: true }).toFile(file);
+    if (format === 'jpeg')
+      await image.flatten({ background: '#000' }).jpeg({ quality: 80, mozjpeg: true }).toFile(file);
     else await image.png({ palette, quality: 95, compressionLevel: 9, effort: 10 }).toFile(file);
     console.log(`${relative(root, file)}  ${(statSync(file).size / 1024).toFixed(1)} kB`);
   }

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { receiptPicture, type Rgb } from './jpeg';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Trips, orders, self-bought tickets, approvals and budget postings. Every date
 // the screens filter on is placed relative to `now`; everything else follows
@@ -88,12 +90,9 @@ const FLOW_STEPS: Record<string, string[]> = {
   FL1021: ['100005', '100010'],
 };
 
-const PHOTO_COLOURS: Rgb[] = [
-  [214, 69, 65],
-  [47, 111, 201],
-  [58, 160, 92],
-  [230, 162, 60],
-];
+// Receipt photos drawn by the pictures script: a small and a large one per colour.
+const RECEIPTS = join(dirname(fileURLToPath(import.meta.url)), 'receipts');
+const RECEIPT_COUNT = 4;
 
 type Kind = 'T' | 'H' | 'A' | 'F';
 
@@ -403,8 +402,9 @@ export function seedTrips(db: Database, now: Date): void {
   );
 
   const counter: Counter = { order: 0, posting: 0, ticket: 0 };
-  const thumbs = PHOTO_COLOURS.map((c) => receiptPicture(c, 4, 5).toString('base64'));
-  const fulls = PHOTO_COLOURS.map((c) => receiptPicture(c, 24, 32));
+  const receipt = (i: number, suffix: string) => readFileSync(join(RECEIPTS, `receipt-${i + 1}${suffix}.jpg`));
+  const thumbs = Array.from({ length: RECEIPT_COUNT }, (_, i) => receipt(i, '-thumb').toString('base64'));
+  const fulls = Array.from({ length: RECEIPT_COUNT }, (_, i) => receipt(i, ''));
 
   plans().forEach((plan, index) => {
     const start = at(plan.startOffset);
@@ -555,7 +555,7 @@ export function seedTrips(db: Database, now: Date): void {
       );
       const photos = 1 + ((index + t) % 3);
       for (let p = 0; p < photos; p++) {
-        const colour = (index + t + p) % PHOTO_COLOURS.length;
+        const colour = (index + t + p) % RECEIPT_COUNT;
         insertPhoto.run(`${id}_${p + 1}`, id, p, thumbs[colour], fulls[colour]);
       }
     }

@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, reseed } from './db';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, FLOWS, PROJECTS, identityNumber } from './seed';
 import { verifyPassword } from './passwords';
-import { encodeBlockJpeg } from './jpeg';
 import {
   APPLICATION_SELECT,
   APPROVAL_SELECT,
@@ -236,38 +238,42 @@ describe('seed', () => {
   });
 });
 
-describe('block JPEG encoder', () => {
-  it('rejects ragged input', () => {
-    expect(() => encodeBlockJpeg([])).toThrow();
-    expect(() => encodeBlockJpeg([[[0, 0, 0]], []])).toThrow();
-  });
+/** Width and height from a JPEG's start-of-frame segment (baseline or progressive). */
+function frameSize(jpeg: Buffer): [number, number] | null {
+  let at = 2;
+  while (at + 9 < jpeg.length && jpeg[at] === 0xff) {
+    const marker = jpeg[at + 1];
+    if (marker === 0xc0 || marker === 0xc2) return [jpeg.readUInt16BE(at + 7), jpeg.readUInt16BE(at + 5)];
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  return null;
+}
 
-  it('writes the colours it was given (checked with djpeg when present)', () => {
-    const jpeg = encodeBlockJpeg([
-      [
-        [200, 40, 40],
-        [255, 255, 255],
-      ],
-      [
-        [0, 0, 0],
-        [40, 90, 210],
-      ],
-    ]);
+describe('seeded receipt photos', () => {
+  const receipts = join(dirname(fileURLToPath(import.meta.url)), 'receipts');
+
+  // The pictures script draws each receipt on 8 × 8 cells: a coloured header over paper.
+  it.each([
+    ['receipt-1-thumb.jpg', 32, 40, [214, 69, 65]],
+    ['receipt-1.jpg', 192, 256, [214, 69, 65]],
+    ['receipt-4.jpg', 192, 256, [230, 162, 60]],
+  ])('%s is a %i × %i JPEG with its header colour (checked with djpeg when present)', (file, width, height, accent) => {
+    const jpeg = readFileSync(join(receipts, file));
+    expect([jpeg[0], jpeg[1], jpeg[2]]).toEqual([0xff, 0xd8, 0xff]);
+    expect(frameSize(jpeg)).toEqual([width, height]);
     let ppm: Buffer;
     try {
       ppm = execFileSync('djpeg', ['-pnm'], { input: jpeg });
     } catch {
       return;
     }
-    const header = ppm.subarray(0, 15).toString('latin1');
-    expect(header.startsWith('P6\n16 16\n255\n')).toBe(true);
-    const pixels = ppm.subarray(13);
-    const at = (x: number, y: number) => [...pixels.subarray((y * 16 + x) * 3, (y * 16 + x) * 3 + 3)];
-    const close = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 3);
-    expect(close(at(3, 3), [200, 40, 40])).toBe(true);
-    expect(close(at(12, 3), [255, 255, 255])).toBe(true);
-    expect(close(at(3, 12), [0, 0, 0])).toBe(true);
-    expect(close(at(12, 12), [40, 90, 210])).toBe(true);
+    const header = `P6\n${width} ${height}\n255\n`;
+    expect(ppm.subarray(0, header.length).toString('latin1')).toBe(header);
+    const pixels = ppm.subarray(header.length);
+    const at = (x: number, y: number) => [...pixels.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)];
+    const close = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 12);
+    expect(close(at(3, 3), accent)).toBe(true);
+    expect(close(at(3, 12), [250, 248, 240])).toBe(true);
   });
 });
 

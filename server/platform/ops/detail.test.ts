@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeBlockJpeg } from '../jpeg';
 import { API_PREFIX } from '../protocol';
 import { startTestServer, type TestServer } from '../../test-support';
 
@@ -34,13 +33,8 @@ async function picture(operation: string, body: unknown): Promise<unknown> {
   return JSON.parse(await response.text());
 }
 
-const jpeg = (r: number) =>
-  encodeBlockJpeg([
-    [
-      [r, 40, 40],
-      [40, r, 40],
-    ],
-  ]).toString('base64');
+// The server checks the JPEG start markers only, so a few marked bytes stand in for a photo.
+const jpeg = (r: number) => Buffer.from([0xff, 0xd8, 0xff, 0xdb, r, 0xff, 0xd9]).toString('base64');
 
 interface TicketRow {
   id: string;
