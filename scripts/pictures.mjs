@@ -514,6 +514,26 @@ function receipt(accent, cols, rows) {
   return svg(cols * 8, rows * 8, body);
 }
 
+// Source artwork of the phone shells' icons and splash screens; `npm run cap:assets` renders
+// every size the Android and iOS projects need from these.
+function shellIconForeground() {
+  // Android crops adaptive icons to the middle two thirds: the mark stays inside it.
+  const body = `<g transform="translate(512 512) scale(1.25) translate(-256 -256)">` +
+    `<path d="M120 370 C170 250 300 220 390 150" ${line('#bcd6ff', 16)} stroke-dasharray="4 36"/>` +
+    `<circle cx="120" cy="370" r="22" fill="#fff"/>` +
+    `<g transform="translate(236 96) scale(3)">${glyph.plane('#fff')}</g></g>`;
+  return svg(1024, 1024, body);
+}
+
+function shellSplash(background) {
+  const body = `<rect width="2732" height="2732" fill="${background}"/>` +
+    `<g transform="translate(1366 1366) scale(2) translate(-256 -256)">` +
+    `<path d="M120 370 C170 250 300 220 390 150" ${line('#bcd6ff', 16)} stroke-dasharray="4 36"/>` +
+    `<circle cx="120" cy="370" r="22" fill="#fff"/>` +
+    `<g transform="translate(236 96) scale(3)">${glyph.plane('#fff')}</g></g>`;
+  return svg(2732, 2732, body);
+}
+
 // ---------------------------------------------------------------------------
 
 const jpeg = { format: 'jpeg' };
@@ -553,6 +573,11 @@ const PICTURES = [
   ['src/assets/icon/app-192.png', appIcon(192, true), png],
   ['src/assets/icon/app-512.png', appIcon(512, true), png],
   ['src/favicon.png', appIcon(64, false), png],
+  ['resources/icon-only.png', appIcon(1024, true), pngFull],
+  ['resources/icon-foreground.png', shellIconForeground(), png],
+  ['resources/icon-background.png', svg(1024, 1024, `<rect width="1024" height="1024" fill="${BLUE}"/>`), pngFull],
+  ['resources/splash.png', shellSplash(BLUE), pngFull],
+  ['resources/splash-dark.png', shellSplash(DEEP), pngFull],
   ...RECEIPT_COLOURS.flatMap((colour, i) => [
     [`server/platform/receipts/receipt-${i + 1}-thumb.jpg`, receipt(colour, 4, 5), jpeg],
     [`server/platform/receipts/receipt-${i + 1}.jpg`, receipt(colour, 24, 32), jpeg],
@@ -564,9 +589,13 @@ const PICTURES = [
   ]),
 ];
 
+// `node scripts/pictures.mjs resources/` renders only the pictures under the given prefixes.
+const only = process.argv.slice(2);
+
 async function main() {
   const sharp = loadSharp();
   for (const [path, text, { format, palette, opaque }] of PICTURES) {
+    if (only.length > 0 && !only.some((prefix) => path.startsWith(prefix))) continue;
     const file = join(root, path);
     mkdirSync(dirname(file), { recursive: true });
     let image = sharp(Buffer.from(text), { density: 72 });

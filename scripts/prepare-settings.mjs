@@ -4,12 +4,18 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The settings file in force: $SETTINGS, else the committed demo file. */
+export function settingsFile() {
+  return process.env.SETTINGS ? resolve(process.env.SETTINGS) : resolve(root, 'settings/deployment.json');
+}
+
 export function prepareSettings() {
-  const source = process.env.SETTINGS ? resolve(process.env.SETTINGS) : resolve(root, 'settings/deployment.json');
-  const text = readFileSync(source, 'utf8');
-  JSON.parse(text);
+  const text = readFileSync(settingsFile(), 'utf8');
+  const settings = JSON.parse(text);
   const target = resolve(root, 'src/settings.generated.json');
   if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
+  return settings;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) prepareSettings();

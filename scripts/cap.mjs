@@ -1,0 +1,30 @@
+// Capacitor's CLI for the phone shells. It needs Node 22: the registry's node@22 package runs it
+// without touching the machine's Node. `sync` first builds the client with phone settings.
+//   node scripts/cap.mjs sync            (npm run cap:sync)
+//   node scripts/cap.mjs add android     (any other cap command runs as it is)
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { prepareSettings, settingsFile } from './prepare-settings.mjs';
+import { phoneSettingsProblems } from './phone-settings.mjs';
+import { run } from './run.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const shell = process.platform === 'win32';
+
+if (args[0] === 'sync' || args[0] === 'copy') {
+  const settings = prepareSettings();
+  const problems = phoneSettingsProblems(settings);
+  if (problems.length > 0) {
+    console.error(`The phone build refuses the settings in ${settingsFile()}:`);
+    for (const p of problems) console.error(`  - ${p}`);
+    console.error('Point SETTINGS at a file for the phones (see docs/phone.md).');
+    process.exit(1);
+  }
+  const build = await run('npx', ['ng', 'build'], { cwd: root, shell });
+  if (build.code !== 0) process.exit(build.code);
+}
+
+// The local CLI (pinned in package.json) under the registry's Node 22.
+const cap = await run('npx', ['-y', '-p', 'node@22', '--', 'cap', ...args], { cwd: root, shell });
+process.exit(cap.code);
