@@ -359,6 +359,45 @@ test.describe('my trips tab', () => {
     await expect(page.locator('themed-browser')).toHaveCount(0, { timeout: 3000 });
   });
 
+  test('a script link carrying a payment marker is not handed on and the browser stays', async ({ page }) => {
+    await login(page);
+    await waitForList(page);
+    await selectCardWhere(page, page.locator('page-travel .btn-zifu'));
+    await page.evaluate(() => {
+      const w = window as unknown as { opened: string[] };
+      w.opened = [];
+      window.open = (url?: string | URL) => {
+        w.opened.push(String(url));
+        return null;
+      };
+    });
+    await page.locator('page-travel .btn-zifu').click();
+    const frame = page.frameLocator('themed-browser iframe');
+    await expect(frame.getByText('支付方式：自结')).toBeVisible();
+    await frameReady(page, frame);
+    const addLink = (href: string) =>
+      frame.locator('body').evaluate((body, h) => {
+        const a = document.createElement('a');
+        a.href = h;
+        a.textContent = '去支付';
+        a.className = 'btn injected';
+        body.prepend(a);
+      }, href);
+
+    await addLink('javascript:top.__ran=1;//weixin://wxpay/bizpayurl?pr=1');
+    await frame.locator('a.injected').click();
+    // Not a web page: the browser lands on the itinerary instead.
+    await expect(frame.locator('header')).toHaveText('我的行程');
+    await frameReady(page, frame);
+    await addLink('javascript:top.__ran=2;//mclient.alipay.com/cashier/mobilepay.htm');
+    await frame.locator('a.injected').click();
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(page.locator('themed-browser')).toHaveCount(1);
+    await expect(frame.locator('header')).toHaveText('我的行程');
+  });
+
   test('a failed booking address opens no browser; a failed list leaves no overlay', async ({ page, server }) => {
     await login(page);
     await waitForList(page);

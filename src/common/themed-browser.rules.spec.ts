@@ -24,6 +24,30 @@ describe('payment hand-off rules', () => {
     [`${HOST}/cashier`, []],
   ])('%s', (url, expected) => expect(payHandOffs(url, HOST)).toEqual(expected));
 
+  // Only web pages and the payment apps' own schemes go to the system browser.
+  it.each([
+    ['javascript:alert(1)//weixin://wxpay/x', []],
+    ['http://javascript:alert(1)//weixin://wxpay/x', []],
+    [`JavaScript:void(0)//${HOST}/cashier`, []],
+    ['data:text/html,<script>alert(1)</script>weixin://', []],
+    ['file:///sdcard/x?weixin://', []],
+    ['intent://pay#Intent;scheme=weixin://;end', []],
+    [`vbscript:msgbox//${HOST}`, []],
+    ['http:///weixin://x', []],
+    [
+      'https://agency.example/pay?to=weixin://wxpay/1',
+      [{ kind: 'wechat', url: 'https://agency.example/pay?to=weixin://wxpay/1' }],
+    ],
+    [
+      `alipays://platformapi/startapp?url=https://${HOST}/c`,
+      [{ kind: 'alipay', url: `alipays://platformapi/startapp?url=https://${HOST}/c` }],
+    ],
+    [`alipay://x?${HOST}`, [{ kind: 'alipay', url: `alipay://x?${HOST}` }]],
+    [`HTTPS://${HOST}/cashier`, [{ kind: 'alipay', url: `HTTPS://${HOST}/cashier` }]],
+  ])('hands on %s only as a web or payment app address', (url, expected) =>
+    expect(payHandOffs(url, HOST)).toEqual(expected),
+  );
+
   it('finds no Alipay hand-off when the host setting is empty', () => {
     expect(payHandOffs('https://x/y', '')).toEqual([]);
   });
@@ -96,7 +120,12 @@ describe('Utils.bandPayEventOnBrowser', () => {
     expect(browser.close).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['weixin://wxpay/x', 'https://agency.example/page'])('lets %s load in the browser', (url) => {
+  it.each([
+    'weixin://wxpay/x',
+    'https://agency.example/page',
+    'javascript:alert(1)//weixin://wxpay/x',
+    `javascript:alert(1)//${Utils.ALIPAY_CASHIER_HOST}`,
+  ])('hands %s to nobody and keeps the browser open', (url) => {
     const browser = new FakeBrowser();
     Utils.bandPayEventOnBrowser(browser, opener);
     browser.fire('loadstart', url);
