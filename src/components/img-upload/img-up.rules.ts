@@ -7,6 +7,9 @@ export const defaults = {
 
 export const COUNT_MESSAGE = '上传图片数目不可以超过10个，请重新选择';
 
+/** A file whose name passes but whose content no picture decoder opens. */
+export const unreadableMessage = (name: string) => name + '不是可以打开的图片，请重新选择';
+
 /** The part after the last "." (the whole name without one), in lower case. */
 export function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');

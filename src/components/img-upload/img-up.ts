@@ -1,5 +1,5 @@
 import { Component, ElementRef, OnDestroy, computed, signal, viewChild } from '@angular/core';
-import { COUNT_MESSAGE, defaults, refusalOf, tooMany } from './img-up.rules';
+import { COUNT_MESSAGE, defaults, refusalOf, tooMany, unreadableMessage } from './img-up.rules';
 
 /** A chosen photo: its local address and the file behind it. */
 export interface ChosenPhoto {
@@ -74,6 +74,14 @@ export class ImgUpComponent implements OnDestroy {
     this.previews.update((list) => list.filter((p) => p.id !== id));
     this.uploadImgArr = this.uploadImgArr.filter((p) => p.id !== id);
     if (gone) URL.revokeObjectURL(gone.url);
+  }
+
+  /** The preview could not draw the file: it is no picture, whatever its name says. */
+  unreadable(id: number): void {
+    const photo = this.previews().find((p) => p.id === id);
+    if (!photo) return;
+    this.remove(id);
+    this.systemAlert(unreadableMessage(photo.name));
   }
 
   getFileArr(): ChosenPhoto[] {

@@ -60,6 +60,8 @@ export class PersonalAddInfoComponent {
       this.events.publish('travel:refresh');
     } else {
       this.toastr.error('删除个人票务失败！', '个人票务删除', Utils.TOAST_OPTIONS);
+      // Refused most often because the ticket is gone already: show the list as it is now.
+      this.events.publish('travel-info:refresh');
     }
   }
 

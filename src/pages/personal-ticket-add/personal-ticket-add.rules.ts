@@ -72,3 +72,8 @@ export function baselineOf(record: PersonalTicketBody): string {
   void _id;
   return JSON.stringify(rest);
 }
+
+/** Previewed photos that could not be made into JPEG images stop the submission. */
+export function unconvertedMessage(names: string[]): string {
+  return `照片${names.join('、')}无法读取，请删除后重新选择`;
+}

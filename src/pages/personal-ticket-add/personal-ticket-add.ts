@@ -40,6 +40,7 @@ import {
   hasChanges,
   ticketRecord,
   ticketTypeCode,
+  unconvertedMessage,
   type TicketForm,
 } from './personal-ticket-add.rules';
 
@@ -329,12 +330,17 @@ export class PersonalTicketAddPage implements OnInit {
     this.dateHasError.set(!this.startDateStr() || !this.endDateStr());
   }
 
-  /** Converts the photos handed over now; the ones sent are those still previewed, in the order chosen. */
-  private async convertPhotos(): Promise<void> {
+  /**
+   * Converts the photos handed over now; the ones sent are those still previewed, in the order chosen.
+   * Returns the names of previewed photos that could not be converted (nothing is sent then).
+   */
+  private async convertPhotos(): Promise<string[]> {
     const picker = this.picker();
-    const chosen = picker.getFileArr();
+    picker.getFileArr();
     picker.cleanArr();
-    for (const photo of chosen) {
+    // Every photo still previewed, so one that failed before is tried again.
+    const previewed = picker.shownPhotos();
+    for (const photo of previewed) {
       if (this.converted.has(photo.id)) continue;
       try {
         this.converted.set(photo.id, await encodePhoto(photo.file));
@@ -343,16 +349,24 @@ export class PersonalTicketAddPage implements OnInit {
       }
       await yieldToScreen();
     }
-    const shown = picker.shownIds().filter((id) => this.converted.has(id));
+    // A preview deleted meanwhile is not sent.
+    const still = picker.shownPhotos().filter((p) => previewed.some((q) => q.id === p.id));
+    const shown = still.map((p) => p.id).filter((id) => this.converted.has(id));
     this.upBase64Arr = shown.map((id) => this.converted.get(id)!.thumb);
     this.upBase64ArrMax = shown.map((id) => this.converted.get(id)!.max);
+    return still.filter((p) => !this.converted.has(p.id)).map((p) => p.name);
   }
 
   async submit(): Promise<void> {
     if (this.submitted()) return;
     this.submitted.set(true);
     try {
-      await this.convertPhotos();
+      const failed = await this.convertPhotos();
+      if (failed.length > 0) {
+        // A photo the user sees must never go missing from the ticket unannounced.
+        this.toastr.error(unconvertedMessage(failed), '个人票务提交', Utils.TOAST_OPTIONS);
+        return;
+      }
       const ticket = this.currentRecord();
       if (this.upBase64Arr.length === 0 && !this.hasticketbase()) {
         this.toastr.warning('没有上传照片，请上传照片！', '个人票务提交', Utils.TOAST_OPTIONS);

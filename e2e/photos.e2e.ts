@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, login, toast, type TestServer } from './fixtures';
+import { seal, unseal } from '../server/platform/crypto';
+import { calendarDay, currentTrips, openDetail, photo, travels } from './trips';
+
+const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'settings', 'deployment.json'), 'utf8')) as {
+  authorizationToken: string;
+  cipherKey: string;
+};
+const TOKEN = SETTINGS.authorizationToken;
+const OPS = '/LCDXRouteManagerWebService/webservice/ChilvRest/TravelManagerService/';
+
+/** Picture operations travel as plain JSON. */
+async function personalTickets(server: TestServer, applyno: string, userid: string) {
+  const res = await fetch(server.url + OPS + 'getPersonalTicketByApplyNoAndUserId', {
+    method: 'POST',
+    headers: { Authorization: TOKEN, 'Content-Type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ applyno, userid, fromUser: userid }),
+  });
+  return (await res.json()) as { id: string; bz1: string | null; tickettype: string }[];
+}
+
+/** The stand-in's answer text of a sealed operation. */
+async function ask(server: TestServer, operation: string, body: Record<string, unknown>): Promise<string> {
+  const res = await fetch(server.url + OPS + operation, {
+    method: 'POST',
+    headers: { Authorization: TOKEN, 'Content-Type': 'application/json;charset=UTF-8' },
+    body: seal(JSON.stringify(body), SETTINGS.cipherKey),
+  });
+  return unseal(await res.text(), SETTINGS.cipherKey);
+}
+
+test.describe('receipt photos', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('a file named .jpg that is no picture is refused when chosen; the real photo is sent', async ({
+    page,
+    server,
+  }) => {
+    const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
+    await login(page);
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.accept();
+    });
+    await openDetail(page, trip.applyno, true);
+    const detail = page.locator('page-travel-info');
+    await detail.getByText('票务追加').click();
+    const entry = page.locator('page-personal-ticket-add');
+    await entry.getByText('请选择出发城市').click();
+    await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
+    await entry.getByText('请选择到达城市').click();
+    await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
+    await entry.getByText('选择票面时间').click();
+    await calendarDay(page, 10).click();
+    await calendarDay(page, 11).click();
+    await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
+    await entry.locator('ion-input input[type="number"]').fill('88');
+    await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill('坏照片测试');
+
+    await entry
+      .locator('input[type="file"]')
+      .setInputFiles([
+        photo('good.jpg', [40, 120, 200]),
+        { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('meeting notes, not a photo') },
+      ]);
+    await expect.poll(() => alerts).toEqual(['notes.jpg不是可以打开的图片，请重新选择']);
+    await expect(entry.locator('.preview')).toHaveCount(1);
+    await expect(entry.locator('.preview')).toHaveAttribute('data-name', 'good.jpg');
+
+    // A previewed photo the page cannot redraw stops the submission instead of going missing.
+    await page.evaluate(() => {
+      const real = window.createImageBitmap.bind(window);
+      let failOnce = true;
+      window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+        if (!failOnce) return real(...args);
+        failOnce = false;
+        return Promise.reject(new Error('out of memory'));
+      }) as typeof createImageBitmap;
+    });
+    await entry.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toContainText('照片good.jpg无法读取，请删除后重新选择');
+    await expect(entry).toBeVisible();
+
+    await entry.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toContainText('提交个人票务成功！');
+    const card = detail.locator('personal-add-info ion-card', { hasText: '坏照片测试' });
+    await expect(card.locator('img.thumb')).toHaveCount(1);
+  });
+
+  test('a refused delete of a ticket that is gone already reloads the panel', async ({ page, server }) => {
+    let target: { applyno: string; id: string; bz1: string } | undefined;
+    for (const t of await currentTrips(server)) {
+      if (!travels(t, '100001')) continue;
+      const own = (await personalTickets(server, t.applyno, '100001')).find((p) => p.bz1);
+      if (own) {
+        target = { applyno: t.applyno, id: own.id, bz1: own.bz1! };
+        break;
+      }
+    }
+    expect(target, 'a seeded self-bought ticket of 张伟 with a description').toBeTruthy();
+    await login(page);
+    await openDetail(page, target!.applyno, false);
+    const card = page.locator('page-travel-info personal-add-info ion-card', { hasText: target!.bz1 });
+    await expect(card).toHaveCount(1);
+
+    // Deleted elsewhere (another phone) while this screen still shows it.
+    expect(await ask(server, 'deletePersonalTicket', { ticketId: target!.id, fromUser: '100001' })).toBe('success');
+    await card.getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toContainText('删除个人票务失败！');
+    await expect(card).toHaveCount(0);
+  });
+});
