@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, type TestServer } from './fixtures';
 import { seal, unseal } from '../server/platform/crypto';
-import { encodeBlockJpeg, type Rgb } from '../server/platform/jpeg';
 
 const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'settings', 'deployment.json'), 'utf8')) as {
   cipherKey: string;
@@ -91,11 +90,13 @@ export async function openDetail(page: Page, applyNo: string, isHistory: boolean
   await expect(page.locator('page-travel-info ion-title')).toHaveText('行程详情');
 }
 
+type Rgb = [number, number, number];
+
+/** A small real JPEG to choose in the photo picker: one of the committed receipt pictures, picked by colour. */
 export function photo(name: string, colour: Rgb) {
-  const blocks: Rgb[][] = Array.from({ length: 30 }, (_, y) =>
-    Array.from({ length: 40 }, (_, x) => ((x + y) % 7 === 0 ? ([250, 250, 250] as Rgb) : colour)),
-  );
-  return { name, mimeType: 'image/jpeg', buffer: encodeBlockJpeg(blocks) };
+  const n = ((colour[0] + colour[1] + colour[2]) % 4) + 1;
+  const buffer = readFileSync(join(__dirname, '..', 'server', 'platform', 'receipts', `receipt-${n}.jpg`));
+  return { name, mimeType: 'image/jpeg', buffer };
 }
 
 /** Day cell of the range calendar in the current month. */

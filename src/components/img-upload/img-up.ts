@@ -1,5 +1,7 @@
-import { Component, ElementRef, OnDestroy, computed, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, output, signal, viewChild } from '@angular/core';
 import { COUNT_MESSAGE, defaults, refusalOf, tooMany, unreadableMessage } from './img-up.rules';
+import { invoiceLine, parseInvoice, type Invoice } from './invoice.rules';
+import { ReceiptScanner } from './receipt-scan';
 
 /** A chosen photo: its local address and the file behind it. */
 export interface ChosenPhoto {
@@ -11,6 +13,12 @@ export interface ChosenPhoto {
 
 interface Preview extends ChosenPhoto {
   visible: boolean;
+}
+
+/** An invoice read from the QR code on a previewed photo. */
+export interface PhotoInvoice {
+  id: number;
+  invoice: Invoice;
 }
 
 let nextId = 1;
@@ -34,6 +42,13 @@ export class ImgUpComponent implements OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Injected for tests; the platform's plain message box otherwise. */
   systemAlert: (message: string) => void = (message) => window.alert(message);
+  /** Injected for tests; reads the QR codes on a photo off the main thread. */
+  scanner: Pick<ReceiptScanner, 'scan' | 'stop'> = new ReceiptScanner();
+  /** Invoices found on the previewed photos, by preview. */
+  readonly invoices = signal<ReadonlyMap<number, Invoice>>(new Map());
+  /** Each invoice as it is found on a photo still previewed. */
+  readonly invoiceFound = output<PhotoInvoice>();
+  readonly invoiceLine = invoiceLine;
 
   changeFile(): void {
     const el = this.input().nativeElement;
@@ -58,7 +73,16 @@ export class ImgUpComponent implements OnDestroy {
         this.previews.update((list) => list.map((p) => (p.id === photo.id ? { ...p, visible: true } : p)));
       }, 450);
       this.timers.add(t);
+      void this.scan(photo);
     }
+  }
+
+  private async scan(photo: ChosenPhoto): Promise<void> {
+    const texts = await this.scanner.scan(photo.file);
+    const invoice = texts.map(parseInvoice).find((i) => i !== null);
+    if (!invoice || !this.previews().some((p) => p.id === photo.id)) return;
+    this.invoices.update((m) => new Map(m).set(photo.id, invoice));
+    this.invoiceFound.emit({ id: photo.id, invoice });
   }
 
   validateUp(files: File[]): File[] {
@@ -73,6 +97,12 @@ export class ImgUpComponent implements OnDestroy {
     const gone = this.previews().find((p) => p.id === id);
     this.previews.update((list) => list.filter((p) => p.id !== id));
     this.uploadImgArr = this.uploadImgArr.filter((p) => p.id !== id);
+    if (this.invoices().has(id))
+      this.invoices.update((m) => {
+        const next = new Map(m);
+        next.delete(id);
+        return next;
+      });
     if (gone) URL.revokeObjectURL(gone.url);
   }
 
@@ -107,6 +137,7 @@ export class ImgUpComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.scanner.stop();
     for (const t of this.timers) clearTimeout(t);
     for (const p of this.previews()) URL.revokeObjectURL(p.url);
   }

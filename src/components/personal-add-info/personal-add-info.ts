@@ -31,7 +31,7 @@ export class PersonalAddInfoComponent {
   readonly descriptionText = descriptionText;
 
   editInfo(applyno: string, ticketId: string): void {
-    void this.nav.push('PersonalTicketAddPage', { applyno, ticketId });
+    void this.nav.push('PersonalTicketAddPage', { applyno, ticketId, tripTickets: this.personalTicket() });
   }
 
   async deletePersonal(id: string): Promise<void> {

@@ -25,7 +25,14 @@ import { AppNav } from '../../common/app-nav';
 import { Utils } from '../../common/utils';
 import { pickDateRange } from '../../common/date-range';
 import type { DraftPhoto, PersonalTicketDraft, PersonalTicketRecord, TravelAppInfo } from '../../common/models/ticket';
-import { ImgUpComponent, type ChosenPhoto } from '../../components/img-upload/img-up';
+import { ImgUpComponent, type ChosenPhoto, type PhotoInvoice } from '../../components/img-upload/img-up';
+import {
+  claimedTwice,
+  fillFromInvoice,
+  invoiceLine,
+  type ClaimedTicket,
+  type Invoice,
+} from '../../components/img-upload/invoice.rules';
 import { encodePhoto, yieldToScreen, type EncodedPhoto } from '../../components/img-upload/img-encode';
 import { DraftProvider } from '../../providers/draft/draft';
 import { EventsProvider } from '../../providers/events/events';
@@ -84,6 +91,8 @@ export class PersonalTicketAddPage implements OnInit {
   readonly applyno = input<string>('');
   readonly applyReason = input<string>('');
   readonly ticketId = input<string | number | undefined>(undefined);
+  /** Self-bought tickets of the trip as the trip detail loaded them, to notice a receipt claimed twice. */
+  readonly tripTickets = input<readonly ClaimedTicket[]>([]);
 
   readonly ticketTypes = TICKET_TYPES;
   readonly reason = signal('');
@@ -124,6 +133,24 @@ export class PersonalTicketAddPage implements OnInit {
   /** Settles once the stored ticket (modify mode) has been read, so it cannot overwrite a restored draft. */
   private ticketSettled!: () => void;
   private readonly ticketLoaded = new Promise<void>((resolve) => (this.ticketSettled = resolve));
+
+  /** The first invoice found is offered for filling in; later ones are only shown. */
+  private invoiceOffered = false;
+  /** Receipts on the previewed photos that this trip, or this entry, names already. */
+  readonly claimWarnings = computed(() => {
+    const invoices = this.picker().invoices();
+    const own = this.isModify() ? String(this.ticketId()) : null;
+    const seen: string[] = [];
+    const warnings: { id: number; text: string }[] = [];
+    for (const p of this.chosenPhotos()) {
+      const invoice = invoices.get(p.id);
+      if (!invoice) continue;
+      const text = claimedTwice(invoice.number, this.tripTickets(), own, seen);
+      if (text) warnings.push({ id: p.id, text: `${text}（发票号码 ${invoice.number}）` });
+      seen.push(invoice.number);
+    }
+    return warnings;
+  });
 
   readonly isModify = computed(
     () => this.ticketId() !== undefined && this.ticketId() !== null && this.ticketId() !== '',
@@ -442,6 +469,33 @@ export class PersonalTicketAddPage implements OnInit {
       ],
     });
     await alert.present();
+  }
+
+  /** The first invoice read from a photo offers its amount and day; 填入 never overwrites typed values. */
+  async onInvoice({ invoice }: PhotoInvoice): Promise<void> {
+    if (this.invoiceOffered || this.leaving || this.destroyed) return;
+    this.invoiceOffered = true;
+    const alert = await this.alertCtrl.create({
+      header: '识别到发票，填入金额和日期？',
+      message: invoiceLine(invoice),
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '填入', handler: () => this.fillFrom(invoice) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private fillFrom(invoice: Invoice): void {
+    const filled = fillFromInvoice(
+      { costmoney: this.costmoney(), startDateStr: this.startDateStr(), endDateStr: this.endDateStr(), bz1: this.bz1() },
+      invoice,
+    );
+    this.costmoney.set(filled.costmoney);
+    this.startDateStr.set(filled.startDateStr);
+    this.endDateStr.set(filled.endDateStr);
+    this.bz1.set(filled.bz1);
+    if (filled.startDateStr && filled.endDateStr) this.dateHasError.set(false);
   }
 
   onCostInput(value: unknown): void {
