@@ -488,7 +488,12 @@ export class PersonalTicketAddPage implements OnInit {
 
   private fillFrom(invoice: Invoice): void {
     const filled = fillFromInvoice(
-      { costmoney: this.costmoney(), startDateStr: this.startDateStr(), endDateStr: this.endDateStr(), bz1: this.bz1() },
+      {
+        costmoney: this.costmoney(),
+        startDateStr: this.startDateStr(),
+        endDateStr: this.endDateStr(),
+        bz1: this.bz1(),
+      },
       invoice,
     );
     this.costmoney.set(filled.costmoney);
