@@ -1,0 +1,129 @@
+/** Receipt photos made in the browser: a paper with an invoice QR code, photographed a little askew. */
+import { writeFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import QRCode from 'qrcode';
+
+export interface ReceiptShot {
+  /** QR content; none draws a receipt without a code. */
+  code?: string;
+  /** Degrees the paper lies askew. */
+  rotate?: number;
+  /** Photo size (a phone's 12 megapixels unless told). */
+  width?: number;
+  height?: number;
+  /** Paper width as a share of the photo's width. */
+  paper?: number;
+  /** Where the paper's centre lies, as shares of the photo. */
+  at?: [number, number];
+  /** Blur of the camera, in pixels. */
+  blur?: number;
+}
+
+export const invoiceCode = (number: string, amount = '553.50', day = '20240318') =>
+  `01,32,,${number},${amount},${day},,A1B2,`;
+
+/** Draws the photos in a page of their own and gives their JPEG bytes. */
+export async function drawReceipts(browser: Browser, shots: ReceiptShot[]): Promise<Buffer[]> {
+  const page = await browser.newPage();
+  try {
+    await page.setContent('<!doctype html><body></body>');
+    const out: Buffer[] = [];
+    for (const shot of shots) {
+      const matrix = shot.code ? QRCode.create(shot.code, { errorCorrectionLevel: 'M' }).modules : null;
+      const base64 = await page.evaluate(draw, {
+        ...shot,
+        modules: matrix ? { size: matrix.size, data: Array.from(matrix.data) } : null,
+      });
+      out.push(Buffer.from(base64, 'base64'));
+    }
+    return out;
+  } finally {
+    await page.close();
+  }
+}
+
+/** Writes photos to files, so choosing them costs the page nothing but the choice itself. */
+export function photoFiles(dir: string, names: string[], photos: Buffer[]): string[] {
+  return photos.map((p, i) => {
+    const path = `${dir}/${names[i]}`;
+    writeFileSync(path, p);
+    return path;
+  });
+}
+
+async function draw(s: ReceiptShot & { modules: { size: number; data: number[] } | null }): Promise<string> {
+  const W = s.width ?? 4000;
+  const H = s.height ?? 3000;
+  const canvas = document.createElement('canvas');
+  canvas.width = W;
+  canvas.height = H;
+  const g = canvas.getContext('2d')!;
+  // A wooden desk.
+  const desk = g.createLinearGradient(0, 0, W, H);
+  desk.addColorStop(0, '#8a6a4a');
+  desk.addColorStop(1, '#5e4530');
+  g.fillStyle = desk;
+  g.fillRect(0, 0, W, H);
+  const pw = W * (s.paper ?? 0.55);
+  const ph = pw * 0.62;
+  const [ax, ay] = s.at ?? [0.5, 0.5];
+  g.save();
+  if (s.blur) g.filter = `blur(${s.blur}px)`;
+  g.translate(W * ax, H * ay);
+  g.rotate(((s.rotate ?? 0) * Math.PI) / 180);
+  g.translate(-pw / 2, -ph / 2);
+  g.fillStyle = '#fbfaf5';
+  g.fillRect(0, 0, pw, ph);
+  // Printed lines in the invoice's brown and black.
+  g.fillStyle = '#9b5b3a';
+  g.fillRect(pw * 0.3, ph * 0.06, pw * 0.4, ph * 0.05);
+  g.strokeStyle = '#9b5b3a';
+  g.lineWidth = Math.max(2, pw / 600);
+  g.strokeRect(pw * 0.04, ph * 0.3, pw * 0.92, ph * 0.6);
+  g.fillStyle = '#333';
+  for (let i = 0; i < 9; i++)
+    g.fillRect(pw * 0.08, ph * (0.35 + i * 0.06), pw * (0.3 + ((i * 37) % 50) / 100), ph * 0.02);
+  if (s.modules) {
+    const side = pw * 0.13;
+    const quiet = 2;
+    const cell = side / (s.modules.size + quiet * 2);
+    const x0 = pw * 0.04;
+    const y0 = ph * 0.04;
+    g.fillStyle = '#fff';
+    g.fillRect(x0, y0, side, side);
+    g.fillStyle = '#111';
+    for (let y = 0; y < s.modules.size; y++)
+      for (let x = 0; x < s.modules.size; x++)
+        if (s.modules.data[y * s.modules.size + x])
+          g.fillRect(x0 + (x + quiet) * cell, y0 + (y + quiet) * cell, cell + 0.5, cell + 0.5);
+  }
+  g.restore();
+  const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.85));
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+/** Longest gap between two frames while `work` runs, in ms. */
+export async function longestFrameGap(page: Page, work: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __gap: number; __watching: boolean };
+    w.__gap = 0;
+    w.__watching = true;
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      w.__gap = Math.max(w.__gap, now - last);
+      last = now;
+      if (w.__watching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await work();
+  return page.evaluate(() => {
+    const w = window as unknown as { __gap: number; __watching: boolean };
+    w.__watching = false;
+    return w.__gap;
+  });
+}
