@@ -9,6 +9,7 @@ import { settings, startTestServer, type TestServer } from '../test-support';
 
 const KEY = settings.cipherKey;
 const LOGIN = 'MobileManagerService/getUserByUseridAndPassword';
+const SIGNED_IN = { fromUser: '100001' };
 
 let server: TestServer;
 
@@ -119,7 +120,7 @@ describe('login', () => {
 
 describe('user and reference data', () => {
   it('getUserByUserid answers the full record without secrets', async () => {
-    const answer = (await server.ask('MobileManagerService/getUserByUserid', { userid: '100001' })) as {
+    const answer = (await server.ask('MobileManagerService/getUserByUserid', { userid: '100001', ...SIGNED_IN })) as {
       userInfo: Record<string, unknown>;
       auth: unknown;
     };
@@ -147,17 +148,24 @@ describe('user and reference data', () => {
     expect(JSON.stringify(answer)).not.toMatch(/password|scrypt/i);
   });
 
-  it('getUserByUserid answers the empty text for an unknown user', async () => {
-    expect(await server.ask('MobileManagerService/getUserByUserid', { userid: 'nobody' })).toBe('');
+  it.each([
+    ['an unknown user', { userid: 'nobody', fromUser: 'nobody' }],
+    ['another user', { userid: '100001', fromUser: '100003' }],
+    ['no sender', { userid: '100001' }],
+  ])('getUserByUserid answers the empty text for %s', async (_label, body) => {
+    expect(await server.ask('MobileManagerService/getUserByUserid', body)).toBe('');
   });
 
   it('getDeptInfo lists every department as {id, deptname}', async () => {
-    const answer = await server.ask('SystemManageService/getDeptInfo', { nonce: 'ffff' });
+    const answer = await server.ask('SystemManageService/getDeptInfo', { nonce: 'ffff', ...SIGNED_IN });
     expect(answer).toEqual(DEPARTMENTS.map((d) => ({ id: d.id, deptname: d.deptname })));
   });
 
   it('getJobInfo lists job titles as {id, jobtitle}, with the outside-traveller default', async () => {
-    const answer = (await server.ask('SystemManageService/getJobInfo', {})) as { id: string; jobtitle: string }[];
+    const answer = (await server.ask('SystemManageService/getJobInfo', SIGNED_IN)) as {
+      id: string;
+      jobtitle: string;
+    }[];
     expect(answer).toEqual(JOB_GRADES.map((j) => ({ id: j.id, jobtitle: j.jobtitle })));
     expect(answer.some((j) => j.id === '000000007')).toBe(true);
   });
@@ -212,22 +220,22 @@ describe('test hooks', () => {
   ] as const)('mode %s spoils exactly `count` answers, then normal answers return', async (mode, check) => {
     const before = server.checksum();
     expect((await hook('fault', { operation: 'getDeptInfo', mode, count: 2 })).status).toBe(200);
-    await check(await server.call(DEPT, {}));
-    await check(await server.call(DEPT, {}));
-    expect(await server.ask(DEPT, {})).toHaveLength(DEPARTMENTS.length);
+    await check(await server.call(DEPT, SIGNED_IN));
+    await check(await server.call(DEPT, SIGNED_IN));
+    expect(await server.ask(DEPT, SIGNED_IN)).toHaveLength(DEPARTMENTS.length);
     expect(server.checksum()).toBe(before);
   });
 
   it('mode drop closes the connection without an answer', async () => {
     await hook('fault', { service: 'SystemManageService', operation: 'getDeptInfo', mode: 'drop' });
-    await expect(server.call(DEPT, {})).rejects.toThrow();
-    expect(await server.ask(DEPT, {})).toHaveLength(DEPARTMENTS.length);
+    await expect(server.call(DEPT, SIGNED_IN)).rejects.toThrow();
+    expect(await server.ask(DEPT, SIGNED_IN)).toHaveLength(DEPARTMENTS.length);
   });
 
   it('mode delay answers normally after the delay', async () => {
     await hook('fault', { operation: 'getDeptInfo', mode: 'delay', delayMs: 300 });
     const started = Date.now();
-    expect(await server.ask(DEPT, {})).toHaveLength(DEPARTMENTS.length);
+    expect(await server.ask(DEPT, SIGNED_IN)).toHaveLength(DEPARTMENTS.length);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
@@ -240,14 +248,14 @@ describe('test hooks', () => {
 
   it('a fault for another service does not apply', async () => {
     await hook('fault', { service: 'TravelManagerService', operation: 'getDeptInfo', mode: 'http500' });
-    expect((await server.call(DEPT, {})).status).toBe(200);
+    expect((await server.call(DEPT, SIGNED_IN)).status).toBe(200);
     await hook('clear-faults', {});
   });
 
   it('clear-faults drops pending faults', async () => {
     await hook('fault', { operation: 'getDeptInfo', mode: 'http500', count: 5 });
     await hook('clear-faults', {});
-    expect((await server.call(DEPT, {})).status).toBe(200);
+    expect((await server.call(DEPT, SIGNED_IN)).status).toBe(200);
   });
 
   it.each([
@@ -257,7 +265,7 @@ describe('test hooks', () => {
     [{ operation: 'getDeptInfo', mode: 'delay', delayMs: -5 }],
   ])('refuses the fault %j', async (wanted) => {
     expect((await hook('fault', wanted)).status).toBe(400);
-    expect((await server.call(DEPT, {})).status).toBe(200);
+    expect((await server.call(DEPT, SIGNED_IN)).status).toBe(200);
   });
 
   it('reset reseeds to the same data as a first start', async () => {
@@ -311,6 +319,8 @@ describe('operation failures', () => {
         {
           service: 'SystemManageService',
           operation: 'renameThenFail',
+          refusal: '',
+          open: true,
           handler: () => {
             db.prepare("UPDATE departments SET deptname = 'x'").run();
             throw new Error('boom');
@@ -319,16 +329,21 @@ describe('operation failures', () => {
         {
           service: 'SystemManageService',
           operation: 'echo',
+          refusal: '',
           handler: (body, ctx) => ({ body, fromUser: ctx.fromUser, origin: ctx.origin }),
         },
         {
           service: 'TravelManagerService',
           operation: 'getTravelApplication',
+          refusal: '',
+          open: true,
           handler: () => ({ estimateCost: 1, note: 'estimate, 约' }),
         },
         {
           service: 'TravelManagerService',
           operation: 'savePersonalTicket',
+          refusal: '',
+          open: true,
           handler: (body) => ((body['ticket'] as { costmoney?: string })?.costmoney === '12.5' ? 'success' : 'fail'),
         },
       ],

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings';
-import type { OpBody, OpContext, OperationDef } from './types';
+import { Refusal, type OpBody, type OpContext, type OperationDef } from './types';
 import { ALL_OPERATIONS } from './ops/index';
 import { seal, unseal } from './crypto';
 import { protectEstimate, REWRITTEN_OPERATIONS } from './estimate';
@@ -92,6 +92,10 @@ function parseBody(raw: string, picture: boolean, settings: Settings): OpBody {
   return value as OpBody;
 }
 
+function knownUser(db: Database, userid: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE userid = ?').get(userid) !== undefined;
+}
+
 function plain(reply: FastifyReply, code: number, message: string): FastifyReply {
   return reply.code(code).type(TEXT_TYPE).send(message);
 }
@@ -151,18 +155,24 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
       const ctx: OpContext = {
         db,
         settings,
-        fromUser: typeof body['fromUser'] === 'string' ? body['fromUser'] : undefined,
+        fromUser: typeof body['fromUser'] === 'string' && body['fromUser'] !== '' ? body['fromUser'] : undefined,
         origin: `${request.protocol}://${request.host}`,
       };
 
       let result: unknown;
       try {
-        // A handler that throws leaves nothing behind. Handlers are synchronous:
-        // better-sqlite3 refuses a transaction function that returns a promise.
-        result = db.transaction(() => op.handler(body, ctx))();
+        // Everything but the login acts for someone, who must be a known user.
+        if (!op.open && !(ctx.fromUser && knownUser(db, ctx.fromUser))) throw new Refusal('no known sender');
+        // A handler that throws leaves nothing behind. Synchronous handlers run in
+        // one transaction; asynchronous ones open their own for what they write.
+        result = op.run ? await op.run(body, ctx) : db.transaction(() => op.handler(body, ctx))();
       } catch (error) {
-        request.log.error({ err: error, operation: key }, 'operation failed');
-        return plain(reply, 500, 'operation failed');
+        if (!(error instanceof Refusal)) {
+          request.log.error({ err: error, operation: key }, 'operation failed');
+          return plain(reply, 500, 'operation failed');
+        }
+        request.log.info({ operation: key, reason: error.message }, 'refused');
+        result = error.answer !== undefined ? error.answer : op.refusal;
       }
 
       let text = answerText(result, picture);

@@ -14,7 +14,9 @@ afterEach(() => db.exec('ROLLBACK'));
 
 function call(operation: string, body: Record<string, unknown>, fromUser: string | undefined = '100001'): any {
   const op = applicationOperations.find((o) => o.operation === operation)!;
-  return db.transaction(() => op.handler({ ...body, fromUser }, { db, settings: {} as never, fromUser, origin: '' }))();
+  return db.transaction(() =>
+    op.handler!({ ...body, fromUser }, { db, settings: {} as never, fromUser, origin: '' }),
+  )();
 }
 
 function count(table: string): number {
@@ -369,7 +371,7 @@ describe('a filed application on the trip list', () => {
       applytype: '',
     };
     const answer = db.transaction(() =>
-      op.handler(body, { db, settings: {} as never, fromUser: '100001', origin: '' }),
+      op.handler!(body, { db, settings: {} as never, fromUser: '100001', origin: '' }),
     )() as {
       travelHistoryInfo: { applyno: string; applyReason: string; routeCity: string; travelname: string }[];
     };

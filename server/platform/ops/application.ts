@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { OpBody, OpContext, OperationDef } from '../types';
+import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
 import { PROJECT_SELECT, STATUS, findUser, type ApplicationProjectRow } from '../records';
 
 // Filing applications and choosing what pays for them: approval flows, the
@@ -14,17 +14,13 @@ const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : und
 /** Daily allowance frozen per traveller and day when an application is filed. */
 export const DAILY_ALLOWANCE = 70;
 export const MAX_TRAVELLERS = 5;
+const MAX_SEARCH = 100;
 
-/**
- * The signed-in caller: `fromUser`, else the body's `userid`; refused when the
- * two disagree or the user does not exist.
- */
+/** The sender, when the body's `userid` names them and they are a known user; null otherwise. */
 function caller(db: Database, body: OpBody, ctx: OpContext): string | null {
-  const claimed = str(body['userid']);
   const from = ctx.fromUser;
-  if (from && claimed && from !== claimed) return null;
-  const id = from ?? claimed;
-  return id && findUser(db, id) ? id : null;
+  if (!from || body['userid'] !== from) return null;
+  return findUser(db, from) ? from : null;
 }
 
 function pad(n: number, width = 2): string {
@@ -388,6 +384,7 @@ export const applicationOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'getFlowInfoByDeptid',
+    refusal: [],
     handler: (body, { db }) =>
       db
         .prepare('SELECT id, flowname FROM approval_flows WHERE deptid = ? ORDER BY id')
@@ -396,6 +393,7 @@ export const applicationOperations: OperationDef[] = [
   {
     service: 'ApproveFlowManageService',
     operation: 'selectFlowByBudget',
+    refusal: '',
     handler: (body, ctx) => {
       const userid = caller(ctx.db, body, ctx);
       const xmbhs = projectNumbers(body['selectBudgetList']);
@@ -407,6 +405,7 @@ export const applicationOperations: OperationDef[] = [
   {
     service: 'WbHandleManagerService',
     operation: 'getWbFzrxmxx',
+    refusal: { result: 'fail', wbFzrxmxxList: [], wbFzrxmxx: [] },
     handler: (body, ctx) => {
       const { db } = ctx;
       const userid = caller(db, body, ctx);
@@ -433,14 +432,19 @@ export const applicationOperations: OperationDef[] = [
   {
     service: 'WbHandleManagerService',
     operation: 'adjustDjjf',
+    refusal: { result: 'fail', authMsg: '登录信息无效，请重新登录' },
+    writes: true,
     handler: (body, ctx) => adjust(ctx.db, body, ctx),
   },
   {
     service: 'UserManagerService',
     operation: 'getUserListForDT',
+    refusal: { draw: 1, recordsTotal: 0, recordsFiltered: 0, data: [] },
     handler: (body, { db }) => {
       const query = isRec(body['jsonData']) ? body['jsonData'] : {};
       const search = (str(query['search']) ?? '').trim();
+      // SQLite gives up on very long LIKE patterns; names and staff numbers are short.
+      if (search.length > MAX_SEARCH) throw new Refusal('search too long');
       const draw = typeof query['draw'] === 'number' ? query['draw'] : 1;
       const total = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
       // Staff are found by name or staff number only; an empty text lists nobody.
@@ -463,6 +467,8 @@ export const applicationOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'addTravelApplication',
+    refusal: '登录信息无效',
+    writes: true,
     handler: (body, ctx) => {
       const { db } = ctx;
       const userid = caller(db, body, ctx);

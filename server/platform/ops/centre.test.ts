@@ -27,7 +27,7 @@ afterEach(() => db.close());
 function call(operation: string, body: OpBody, fromUser: string | null = body['userid'] as string) {
   const op = centreOperations.find((o) => o.operation === operation)!;
   const ctx = { db, settings, fromUser: fromUser ?? undefined, origin: 'http://127.0.0.1' };
-  return db.transaction(() => op.handler(body, ctx))();
+  return db.transaction(() => op.handler!(body, ctx))();
 }
 
 interface Entry {
@@ -139,9 +139,9 @@ describe('statistics', () => {
   it('refuses another user’s statistics and a missing year', () => {
     const op = centreOperations.find((o) => o.operation === 'getUserHotelNum')!;
     expect(() =>
-      op.handler({ userid: '100001', years: '2026' }, { db, settings, fromUser: '100003', origin: '' }),
+      op.handler!({ userid: '100001', years: '2026' }, { db, settings, fromUser: '100003', origin: '' }),
     ).toThrow();
-    expect(() => op.handler({ userid: '100001' }, { db, settings, fromUser: '100001', origin: '' })).toThrow();
+    expect(() => op.handler!({ userid: '100001' }, { db, settings, fromUser: '100001', origin: '' })).toThrow();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { OpBody, OpContext, OperationDef } from '../types';
+import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
 import {
   APPLICATION_SELECT,
   APPROVAL_SELECT,
@@ -252,55 +252,64 @@ function modifyPassword(db: Database, userid: string, dto: unknown): string {
 
 // ---- operations -----------------------------------------------------------------------------
 
-function statistic(operation: string, answer: (db: Database, userid: string, year: string) => unknown): OperationDef {
+function statistic(
+  operation: string,
+  refusal: unknown,
+  answer: (db: Database, userid: string, year: string) => unknown,
+): OperationDef {
   return {
     service: 'CommonManagerService',
     operation,
+    refusal,
     handler: (body, ctx) => {
       const userid = caller(body, ctx);
       const year = yearOf(body);
-      if (!userid || !year) throw new Error('statistics of another user or without a year');
+      if (!userid || !year) throw new Refusal('statistics of another user or without a year');
       return answer(ctx.db, userid, year);
     },
   };
 }
 
 export const centreOperations: OperationDef[] = [
-  statistic('getUserTrainCity', (db, u, y) =>
+  statistic('getUserTrainCity', [], (db, u, y) =>
     ordersByDestination(db, u, y, ['T'], ['T']).map((r) => ({
       userTrainAddress: r.place,
       userTrainAddress_Num: String(r.num),
     })),
   ),
-  statistic('getUserFlightCity', (db, u, y) =>
+  statistic('getUserFlightCity', [], (db, u, y) =>
     ordersByDestination(db, u, y, ['A', 'F'], ['A']).map((r) => ({
       userFlightAddress: r.place,
       userFlightAddress_Num: String(r.num),
     })),
   ),
-  statistic('getUserHotelNum', (db, u, y) => hotelStays(db, u, y)),
-  statistic('getUserRouteCityMsg', (db, u, y) => routes(db, u, y)),
+  statistic('getUserHotelNum', '', (db, u, y) => hotelStays(db, u, y)),
+  statistic('getUserRouteCityMsg', [], (db, u, y) => routes(db, u, y)),
   {
     service: 'ApproveFlowManageService',
     operation: 'getWaitApproveFlow',
+    refusal: tableAnswer([]),
     handler: (body, ctx) => {
       const userid = caller(body, ctx);
-      if (!userid) throw new Error('approvals of another user');
+      if (!userid) throw new Refusal('approvals of another user');
       return tableAnswer(waitingFor(ctx.db, userid));
     },
   },
   {
     service: 'ApproveFlowManageService',
     operation: 'getHaveApproveFlow',
+    refusal: tableAnswer([]),
     handler: (body, ctx) => {
       const userid = caller(body, ctx);
-      if (!userid) throw new Error('approvals of another user');
+      if (!userid) throw new Refusal('approvals of another user');
       return tableAnswer(handledBy(ctx.db, userid));
     },
   },
   {
     service: 'ApproveFlowManageService',
     operation: 'setSingleTravelApprove',
+    refusal: REFUSED,
+    writes: true,
     handler: (body, ctx) => {
       const userid = caller(body, ctx);
       return userid ? decide(ctx.db, userid, body['record']) : REFUSED;
@@ -309,11 +318,15 @@ export const centreOperations: OperationDef[] = [
   {
     service: 'TravlePlatformHandleManagerService',
     operation: 'syncEmployeeAndModifyUser',
+    refusal: REFUSED,
+    writes: true,
     handler: (body, { db, fromUser }) => modifyUser(db, fromUser, body['employee_info']),
   },
   {
     service: 'UserManagerService',
     operation: 'profileModifyPwd',
+    refusal: REFUSED,
+    writes: true,
     handler: (body, ctx) => {
       const userid = caller(body, ctx);
       return userid ? modifyPassword(ctx.db, userid, body['pwdModifyDto']) : REFUSED;

@@ -254,6 +254,7 @@ export const detailOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'getPeopleOrderList',
+    refusal: [],
     handler: (body, { db, fromUser }) => {
       const app = findApplication(db, text(body, 'applyno') ?? '');
       const userid = text(body, 'userid');
@@ -267,6 +268,7 @@ export const detailOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'getPersonalTicketByApplyNoAndUserId',
+    refusal: [],
     handler: (body, { db, fromUser }) => {
       const app = findApplication(db, text(body, 'applyno') ?? '');
       const userid = text(body, 'userid');
@@ -281,20 +283,35 @@ export const detailOperations: OperationDef[] = [
       }));
     },
   },
-  { service: 'TravelManagerService', operation: 'savePersonalTicket', handler: savePersonalTicket },
+  {
+    service: 'TravelManagerService',
+    operation: 'savePersonalTicket',
+    refusal: 'fail',
+    writes: true,
+    handler: savePersonalTicket,
+  },
   {
     service: 'TravelManagerService',
     operation: 'getPersonalTicketById',
+    refusal: '',
     handler: (body, { db, fromUser }) => {
       const ticket = findTicket(db, text(body, 'ticketId') ?? '');
       if (!ticket || !mayChangeTicket(db, ticket, fromUser)) return '';
       return toPersonalTicketRecord(ticket, loadPhotos(db, ticket.id));
     },
   },
-  { service: 'TravelManagerService', operation: 'modifyPersonalTicketById', handler: modifyPersonalTicket },
+  {
+    service: 'TravelManagerService',
+    operation: 'modifyPersonalTicketById',
+    refusal: 'fail',
+    writes: true,
+    handler: modifyPersonalTicket,
+  },
   {
     service: 'TravelManagerService',
     operation: 'deletePersonalTicket',
+    refusal: 'fail',
+    writes: true,
     handler: (body, { db, fromUser }) => {
       const ticket = findTicket(db, text(body, 'ticketId') ?? '');
       if (!ticket) return 'notFound';
@@ -307,6 +324,7 @@ export const detailOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'getTravelAppInfo',
+    refusal: '',
     handler: (body, { db, fromUser }) => {
       const app = findApplication(db, text(body, 'applyNo') ?? '');
       if (!app || !maySeeTrip(db, app, fromUser)) return '';
@@ -322,5 +340,11 @@ export const detailOperations: OperationDef[] = [
       };
     },
   },
-  { service: 'UserManagerService', operation: 'finishTravelByXmfzr', handler: finishTravelByXmfzr },
+  {
+    service: 'UserManagerService',
+    operation: 'finishTravelByXmfzr',
+    refusal: { result: 'fail', msg: '请求无效' },
+    writes: true,
+    handler: finishTravelByXmfzr,
+  },
 ];

@@ -1,6 +1,7 @@
-import type { OperationDef, OpBody } from '../types';
+import { Refusal, type OperationDef, type OpBody } from '../types';
 import { findUser, toAuthRecord, toUserRecord } from '../records';
 import { verifyPassword } from '../passwords';
+import { actingUser } from '../sender';
 
 function text(body: OpBody, member: string): string | undefined {
   const value = body[member];
@@ -11,6 +12,8 @@ export const mobileOperations: OperationDef[] = [
   {
     service: 'MobileManagerService',
     operation: 'getUserByUseridAndPassword',
+    open: true,
+    refusal: '',
     handler: (body, { db }) => {
       const userid = text(body, 'userid');
       const password = text(body, 'password');
@@ -25,11 +28,12 @@ export const mobileOperations: OperationDef[] = [
   {
     service: 'MobileManagerService',
     operation: 'getUserByUserid',
-    handler: (body, { db }) => {
-      const userid = text(body, 'userid');
-      const user = userid ? findUser(db, userid) : undefined;
-      if (!user) return '';
-      return { userInfo: toUserRecord(user), auth: toAuthRecord(db, user.userid) };
+    refusal: '',
+    handler: (body, ctx) => {
+      // The record holds identity papers: its owner's only.
+      const user = findUser(ctx.db, actingUser(body, ctx));
+      if (!user) throw new Refusal('unknown user');
+      return { userInfo: toUserRecord(user), auth: toAuthRecord(ctx.db, user.userid) };
     },
   },
 ];

@@ -11,7 +11,7 @@ function op(operation: string) {
   const found = recordOperations.find((o) => o.operation === operation);
   if (!found) throw new Error(operation);
   return (body: OpBody, fromUser?: string) =>
-    db.transaction(() => found.handler(body, { db, settings, fromUser, origin: 'http://test' }))();
+    db.transaction(() => found.handler!(body, { db, settings, fromUser, origin: 'http://test' }))();
 }
 const travelList = op('getPersonalTravelList');
 const projectInfo = op('getProjectInfo');
@@ -325,18 +325,18 @@ describe('over the sealed protocol', () => {
     await server?.dispose();
   });
 
-  it('answers a sealed travel list and refuses another user with 500, changing nothing', async () => {
+  it('answers a sealed travel list and answers another user with the empty table, changing nothing', async () => {
     const answer = (await server.ask('TravelManagerService/getPersonalTravelList', {
       ...travelBody('100001'),
       fromUser: '100001',
     })) as { data: unknown[] };
     expect(Array.isArray(answer.data)).toBe(true);
     const before = server.checksum();
-    const refused = await server.call('TravelManagerService/getPersonalTravelList', {
+    const refused = await server.ask('TravelManagerService/getPersonalTravelList', {
       ...travelBody('100001'),
       fromUser: '100003',
     });
-    expect(refused.status).toBe(500);
+    expect(refused).toEqual({ draw: 1, recordsTotal: 0, recordsFiltered: 0, data: [] });
     expect(server.checksum()).toBe(before);
   });
 });

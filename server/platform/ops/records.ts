@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { OpBody, OpContext, OperationDef } from '../types';
+import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
 
 // Travel records (the traveller's tickets) and project records (freezes on the
 // projects a leader runs), both paged by the table query the client sends.
@@ -9,8 +9,7 @@ const TRAVEL_TYPES = new Set(['', 'T', 'F', 'H', 'P', 'I']);
 const INSURANCE_MEMBERS = ['trainYdInsuranceInfo', 'trainGqdInsuranceInfo', 'flightInsuranceInfo'];
 const MAX_PAGE = 100;
 const MAX_SEARCH = 100;
-
-export class Refusal extends Error {}
+const EMPTY_TABLE = { draw: 1, recordsTotal: 0, recordsFiltered: 0, data: [] };
 
 function text(body: OpBody, member: string): string | undefined {
   const value = body[member];
@@ -276,6 +275,7 @@ export const recordOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'getPersonalTravelList',
+    refusal: EMPTY_TABLE,
     handler: (body, ctx) => {
       const userid = caller(body, 'userId', ctx);
       const q = tableQuery(body);
@@ -297,6 +297,7 @@ export const recordOperations: OperationDef[] = [
   {
     service: 'UserManagerService',
     operation: 'getProjectInfo',
+    refusal: [],
     handler: (body, ctx) => {
       const fzrbh = caller(body, 'fzrbh', ctx);
       return ctx.db.prepare('SELECT xmbh, xmmc FROM projects WHERE fzrbh = ? ORDER BY xmbh').all(fzrbh);
@@ -305,6 +306,7 @@ export const recordOperations: OperationDef[] = [
   {
     service: 'UserManagerService',
     operation: 'getPersonalProjectList',
+    refusal: EMPTY_TABLE,
     handler: (body, ctx) => {
       const leader = caller(body, 'userId', ctx);
       const q = tableQuery(body);
@@ -335,6 +337,8 @@ export const recordOperations: OperationDef[] = [
   {
     service: 'WbHandleManagerService',
     operation: 'updateIsshByApplyNo',
+    refusal: 'fail',
+    writes: true,
     handler: (body, ctx) => {
       const applyno = text(body, 'applyno');
       if (!applyno || !ctx.fromUser) return 'fail';

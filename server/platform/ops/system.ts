@@ -5,6 +5,7 @@ export const systemOperations: OperationDef[] = [
   {
     service: 'SystemManageService',
     operation: 'getDeptInfo',
+    refusal: [],
     handler: (_body, { db }) =>
       (
         db.prepare('SELECT id, deptname FROM departments ORDER BY sort').all() as { id: string; deptname: string }[]
@@ -13,6 +14,7 @@ export const systemOperations: OperationDef[] = [
   {
     service: 'SystemManageService',
     operation: 'getJobInfo',
+    refusal: [],
     handler: (_body, { db }) =>
       (db.prepare('SELECT id, jobtitle FROM job_grades ORDER BY sort').all() as { id: string; jobtitle: string }[]).map(
         toJobRecord,

@@ -117,7 +117,7 @@ describe('getMobileTicketsInfo over the protocol', () => {
     ['another user', { userid: '100003' }],
     ['no caller', { fromUser: '' }],
   ])('refuses the tickets of %s', async (_label, body) => {
-    const response = await server.call(TICKETS, {
+    const answer = await server.ask(TICKETS, {
       userid: '100001',
       fromUser: '100001',
       ldPage: 1,
@@ -126,7 +126,7 @@ describe('getMobileTicketsInfo over the protocol', () => {
       place: '',
       ...body,
     });
-    expect(response.status).toBe(500);
+    expect(answer).toEqual({ orderList: [], wcount: 0, totalcount: 0 });
   });
 
   it('reads a missing or odd page number as page 1', async () => {
@@ -157,7 +157,7 @@ describe('getTravelApplication', () => {
 
   it('refuses a stranger and answers nothing for an unknown number', async () => {
     const own = (await ask({})).orderList[0];
-    expect((await server.call(APPLICATION, { applyno: own.applyno, fromUser: '100005' })).status).toBe(500);
+    expect(await server.ask(APPLICATION, { applyno: own.applyno, fromUser: '100005' })).toBe('');
     expect(await server.ask(APPLICATION, { applyno: 'nope', fromUser: '100001' })).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { OperationDef, OpBody } from '../types';
+import { Refusal, type OperationDef, type OpBody } from '../types';
+import { actingUser } from '../sender';
 import {
   STATUS,
   findApplication,
@@ -21,15 +22,10 @@ function text(body: OpBody, member: string): string {
 }
 
 function page(body: OpBody): number {
-  const n = Number(body['ldPage']);
-  return Number.isInteger(n) && n >= 1 ? n : 1;
-}
-
-/** The caller may only ask about themselves. */
-function callerOf(body: OpBody, fromUser: string | undefined): string {
-  const userid = text(body, 'userid');
-  if (!userid || userid !== fromUser) throw new Error('tickets of another user');
-  return userid;
+  // Only numbers and texts are read: turning a nested list into a number recurses through it.
+  const value = body['ldPage'];
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : 1;
 }
 
 /** "北京市" also finds "北京南" and "北京友谊宾馆"; the trip's own city counts too. */
@@ -94,9 +90,10 @@ export const ticketOperations: OperationDef[] = [
   {
     service: 'MobileManagerService',
     operation: 'getMobileTicketsInfo',
-    handler: (body, { db, fromUser }) => {
-      const userid = callerOf(body, fromUser);
-      const all = userTickets(db, userid, {
+    refusal: { orderList: [], wcount: 0, totalcount: 0 },
+    handler: (body, ctx) => {
+      const userid = actingUser(body, ctx);
+      const all = userTickets(ctx.db, userid, {
         sdate: text(body, 'sdate'),
         edate: text(body, 'edate'),
         place: text(body, 'place').trim(),
@@ -112,13 +109,14 @@ export const ticketOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'getTravelApplication',
+    refusal: '',
     handler: (body, { db, fromUser }) => {
       const app = findApplication(db, text(body, 'applyno'));
       if (!app) return '';
       const travellers = loadTravellers(db, app.applyno);
       // Only the handling agent and the trip's own travellers may read it.
       if (!fromUser || (app.agentid !== fromUser && !travellers.some((t) => t.userid === fromUser))) {
-        throw new Error('application of another user');
+        throw new Refusal('application of another user');
       }
       return toApplicationRecord(app, travellers, loadApplicationProjects(db, app.applyno));
     },

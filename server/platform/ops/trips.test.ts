@@ -135,14 +135,14 @@ describe('getTravelInfo', () => {
   });
 
   it('refuses a request for another user', async () => {
-    const response = await server.call('MobileManagerService/getTravelInfo', {
+    const answer = await server.ask('MobileManagerService/getTravelInfo', {
       userid: '100002',
       ldPage: 1,
       travelflg: '1',
       ...NO_FILTER,
       fromUser: '100001',
     });
-    expect(response.status).toBe(500);
+    expect(answer).toEqual({ travelHistoryInfo: [], totalcount: 0, djCount: 0 });
   });
 });
 
@@ -174,13 +174,13 @@ describe('getLoginURL', () => {
     ['an unknown pay type', '100001', '现金'],
   ])('refuses %s', async (_name, userid, paytype = '自结') => {
     const { travelHistoryInfo } = await list('100001', 1);
-    const response = await server.call('MobileManagerService/getLoginURL', {
+    const answer = await server.ask('MobileManagerService/getLoginURL', {
       applyno: travelHistoryInfo[0].applyno,
       userid,
       paytype,
       fromUser: userid,
     });
-    expect(response.status).toBe(500);
+    expect(answer).toBe('');
   });
 });
 
@@ -209,11 +209,11 @@ describe('getTravelApplicationInfo', () => {
   it('refuses a reader who has nothing to do with the trip', async () => {
     const { travelHistoryInfo } = await list('100001', 1);
     const mine = travelHistoryInfo.find((t) => t.agentid === '100001')!;
-    const response = await server.call('TravelManagerService/getTravelApplicationInfo', {
+    const answer = await server.ask('TravelManagerService/getTravelApplicationInfo', {
       applyno: mine.applyno,
       fromUser: '100005',
     });
-    expect(response.status).toBe(500);
+    expect(answer).toBe('');
   });
 });
 

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { OpBody, OpContext, OperationDef } from '../types';
+import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
+import { actingUser } from '../sender';
 import {
   APPLICATION_SELECT,
   APPROVAL_SELECT,
@@ -21,6 +22,7 @@ import {
 } from '../records';
 
 export const PAGE_SIZE = 10;
+const MAX_PAGE = 1_000_000;
 
 /** Current trips are those not finished and not discarded; history is the finished ones. */
 const LIST_STATUSES: Record<string, string[]> = {
@@ -31,18 +33,6 @@ const LIST_STATUSES: Record<string, string[]> = {
 function text(body: OpBody, member: string): string {
   const value = body[member];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/**
- * The user a request acts for: the signed-in sender. A body naming another
- * user than the sender is refused.
- */
-function actingUser(body: OpBody, ctx: OpContext, member = 'userid'): string {
-  const named = text(body, member);
-  const sender = ctx.fromUser ?? '';
-  if (sender === '' && named === '') throw new Error('no user named');
-  if (sender !== '' && named !== '' && sender !== named) throw new Error('request names another user');
-  return sender || named;
 }
 
 function isTraveller(db: Database, applyno: string, userid: string): boolean {
@@ -92,7 +82,8 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   const userid = actingUser(body, ctx);
   const statuses = LIST_STATUSES[text(body, 'travelflg')] ?? LIST_STATUSES['1'];
   const history = text(body, 'travelflg') === '2';
-  const page = Math.max(1, Math.floor(Number(text(body, 'ldPage')) || 1));
+  // Far beyond any list, and small enough for SQLite's OFFSET.
+  const page = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(text(body, 'ldPage')) || 1)));
   const sdate = text(body, 'sdate');
   const edate = text(body, 'edate');
 
@@ -179,18 +170,20 @@ export const tripOperations: OperationDef[] = [
   {
     service: 'MobileManagerService',
     operation: 'getTravelInfo',
+    refusal: { travelHistoryInfo: [], totalcount: 0, djCount: 0 },
     handler: (body, ctx) => listTrips(ctx.db, body, ctx),
   },
   {
     service: 'MobileManagerService',
     operation: 'getLoginURL',
+    refusal: '',
     handler: (body, ctx) => {
       const userid = actingUser(body, ctx);
       const applyno = text(body, 'applyno');
       const payType = agencyPayType(text(body, 'paytype'));
       const app = findApplication(ctx.db, applyno);
-      if (!app || !payType) throw new Error('no such trip or pay type');
-      if (app.agentid !== userid && !isTraveller(ctx.db, applyno, userid)) throw new Error('not a trip of this user');
+      if (!app || !payType) throw new Refusal('no such trip or pay type');
+      if (app.agentid !== userid && !isTraveller(ctx.db, applyno, userid)) throw new Refusal('not a trip of this user');
       const host = ctx.settings.agencyHost || ctx.origin;
       const query = new URLSearchParams({
         userid,
@@ -204,10 +197,11 @@ export const tripOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'getTravelApplicationInfo',
+    refusal: '',
     handler: (body, { db, fromUser }) => {
       const applyno = text(body, 'applyno');
       const app = findApplication(db, applyno);
-      if (!app || !fromUser || !mayRead(db, app, fromUser)) throw new Error('trip not readable');
+      if (!app || !fromUser || !mayRead(db, app, fromUser)) throw new Refusal('trip not readable');
       const travellers = loadTravellers(db, applyno);
       const approvals = db
         .prepare(`${APPROVAL_SELECT} WHERE r.applyno = ? ORDER BY r.step`)
@@ -227,6 +221,8 @@ export const tripOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'delTravel',
+    refusal: refusal('请求无效'),
+    writes: true,
     handler: (body, ctx) => {
       const userid = actingUser(body, ctx);
       const app = findApplication(ctx.db, text(body, 'applyno'));
@@ -242,6 +238,8 @@ export const tripOperations: OperationDef[] = [
   {
     service: 'TravelManagerService',
     operation: 'finishTravel',
+    refusal: refusal('请求无效'),
+    writes: true,
     handler: (body, ctx) => {
       const userid = actingUser(body, ctx);
       const app = findApplication(ctx.db, text(body, 'applyno'));
