@@ -3,7 +3,7 @@
 // installed on demand into a temporary folder so that neither the client nor
 // CI depends on it; the outputs are committed.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -566,6 +566,8 @@ const PICTURES = [
     [`src/assets/browser/${name}.png`, browserButton(g, false), png],
     [`src/assets/browser/${name}_pressed.png`, browserButton(g, true), png],
   ]),
+  // The device browser's menu button (Android draws SVG only there).
+  ['src/assets/browser/menu.svg', browserButton(BROWSER.menu, false), { format: 'svg' }],
   ['src/assets/imgs/card/sky1.png', daySky(), pngFull],
   ['src/assets/imgs/card/night.jpg', nightSky(), jpeg],
   ['src/assets/imgs/imgUpload/a11.png', photoAddTile(), png],
@@ -598,6 +600,11 @@ async function main() {
     if (only.length > 0 && !only.some((prefix) => path.startsWith(prefix))) continue;
     const file = join(root, path);
     mkdirSync(dirname(file), { recursive: true });
+    if (format === 'svg') {
+      writeFileSync(file, text + '\n');
+      console.log(`${relative(root, file)}  ${(statSync(file).size / 1024).toFixed(1)} kB`);
+      continue;
+    }
     let image = sharp(Buffer.from(text), { density: 72 });
     if (opaque) image = image.removeAlpha();
     if (format === 'jpeg')
