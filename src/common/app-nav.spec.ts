@@ -19,9 +19,25 @@ describe('AppNav root reset after a failed exchange', () => {
     let top = 'PAGE-TABS';
     const root = { getActive: async () => ({ element: { tagName: top } }) } as unknown as HTMLIonNavElement;
     nav.attachRoot(root);
-    nav.attachTabs(() => tab);
+    nav.attachTabs({}, () => tab);
     expect(await nav.activeNav()).toBe(tab);
     top = 'PAGE-ACCESS-POWER';
+    expect(await nav.activeNav()).toBe(root);
+  });
+
+  it('a tab screen destroyed after its replacement registered leaves the replacement in place', async () => {
+    const nav = new AppNav();
+    const oldTab = { id: 'old' } as unknown as HTMLIonNavElement;
+    const newTab = { id: 'new' } as unknown as HTMLIonNavElement;
+    const root = { getActive: async () => ({ element: { tagName: 'PAGE-TABS' } }) } as unknown as HTMLIonNavElement;
+    nav.attachRoot(root);
+    const oldScreen = {};
+    const newScreen = {};
+    nav.attachTabs(oldScreen, () => oldTab);
+    nav.attachTabs(newScreen, () => newTab);
+    nav.detachTabs(oldScreen);
+    expect(await nav.activeNav()).toBe(newTab);
+    nav.detachTabs(newScreen);
     expect(await nav.activeNav()).toBe(root);
   });
 });

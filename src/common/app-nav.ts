@@ -6,6 +6,7 @@ import { SCREENS, type ScreenName } from '../app/screens';
 export class AppNav {
   private root: HTMLIonNavElement | null = null;
   private activeTab: (() => HTMLIonNavElement | null) | null = null;
+  private tabsOwner: object | null = null;
   private lastReset = 0;
   /** A failing server resets the root at most this often (ms). */
   static readonly RESET_QUIET_MS = 10_000;
@@ -14,8 +15,19 @@ export class AppNav {
     this.root = nav;
   }
 
-  attachTabs(activeTab: (() => HTMLIonNavElement | null) | null): void {
+  attachTabs(owner: object, activeTab: () => HTMLIonNavElement | null): void {
+    this.tabsOwner = owner;
     this.activeTab = activeTab;
+  }
+
+  /**
+   * A tab screen going away lets go of its own registration only: after a root
+   * reset the old one is destroyed after its replacement has registered.
+   */
+  detachTabs(owner: object): void {
+    if (this.tabsOwner !== owner) return;
+    this.tabsOwner = null;
+    this.activeTab = null;
   }
 
   rootNav(): HTMLIonNavElement | null {
@@ -37,7 +49,10 @@ export class AppNav {
   async setRoot(screen: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
     if (!this.root) return;
     const component = await this.resolve(screen);
-    if (screen === 'LoginPage') this.activeTab = null;
+    if (screen === 'LoginPage') {
+      this.tabsOwner = null;
+      this.activeTab = null;
+    }
     await this.root.setRoot(component, params);
   }
 

@@ -34,6 +34,7 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { ListFeed, type Closable, type FeedCompletion } from '../home/list-feed';
 import { dateFilter, pageRecords } from '../home/home.rules';
 import { NO_CONDITIONS, conditionsOf, hasConditions, wholeCount, type TripConditions } from './about.rules';
@@ -84,13 +85,16 @@ export class AboutPage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ time, 'time-outline': timeOutline, funnel, 'funnel-outline': funnelOutline });
+    const owner = inject(DestroyRef);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    inject(TabShownProvider).whenShown(host, () => this.ionViewWillEnter(), owner);
     this.events.subscribe(
       'history:search',
       (...values) => {
         this.conditions.set(conditionsOf(values));
         this.reload();
       },
-      inject(DestroyRef),
+      owner,
     );
   }
 

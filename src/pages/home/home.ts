@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -24,6 +24,7 @@ import { openRangeCalendar } from '../../components/range-calendar/range-calenda
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { ListFeed, type Closable, type FeedCompletion } from './list-feed';
 import {
   applicationOf,
@@ -82,6 +83,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ time, 'time-outline': timeOutline, location, 'location-outline': locationOutline });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    inject(TabShownProvider).whenShown(host, () => this.ionViewWillEnter(), inject(DestroyRef));
   }
 
   ngAfterViewInit(): void {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonBadge,
@@ -25,6 +25,7 @@ import type { UserAnswer, UserInfo } from '../../common/types';
 import { Utils } from '../../common/utils';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import type { BrowserParams } from '../browser/browser.rules';
 import {
   barConfig,
@@ -66,7 +67,6 @@ export class MyinfoPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(AppNav);
-  private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly currentUser = signal<UserInfo | null>(null);
   readonly flowCount = signal(0);
@@ -86,7 +86,6 @@ export class MyinfoPage implements OnDestroy {
   private showing = 0;
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   private destroyed = false;
-  private tabWatch: MutationObserver | null = null;
 
   constructor() {
     addIcons({ person, clipboard, bookmarks, albums, 'alert-circle': alertCircle, pricetags });
@@ -94,27 +93,16 @@ export class MyinfoPage implements OnDestroy {
       if (this.loading) await el.present();
       return el;
     });
-  }
-
-  /** Selecting the tab again shows this screen without a navigation change: watch the tab's visibility. */
-  private watchTab(): void {
-    const tab = this.host.nativeElement.closest('ion-tab');
-    if (!tab || this.tabWatch) return;
-    let hidden = tab.classList.contains('tab-hidden');
-    this.tabWatch = new MutationObserver(() => {
-      const now = tab.classList.contains('tab-hidden');
-      if (hidden && !now && this.onTop()) {
+    // Selecting the tab again shows this screen without a view event.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    inject(TabShownProvider).whenShown(
+      host,
+      () => {
         this.ionViewWillEnter();
         void this.ionViewDidEnter();
-      }
-      hidden = now;
-    });
-    this.tabWatch.observe(tab, { attributes: true, attributeFilter: ['class'] });
-  }
-
-  /** Only while this screen is the top of its stack (not covered by a pushed screen). */
-  private onTop(): boolean {
-    return !this.host.nativeElement.classList.contains('ion-page-hidden');
+      },
+      inject(DestroyRef),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -136,7 +124,6 @@ export class MyinfoPage implements OnDestroy {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    this.watchTab();
     const showing = ++this.showing;
     try {
       const { Chart } = await import('./myinfo.charts');
@@ -297,7 +284,6 @@ export class MyinfoPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.tabWatch?.disconnect();
     this.closeLoading();
     this.doughnutChart?.destroy();
     this.barChart?.destroy();

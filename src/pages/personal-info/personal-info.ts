@@ -29,6 +29,7 @@ import { Utils } from '../../common/utils';
 import { DraftProvider } from '../../providers/draft/draft';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import {
   type PasswordForm,
   type PersonInfoForm,
@@ -85,6 +86,7 @@ export class PersonalInfoPage implements OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly drafts = inject(DraftProvider);
+  private readonly tabShown = inject(TabShownProvider);
 
   readonly status = signal<'personMsg' | 'passModify'>('personMsg');
   readonly jobgradeList = signal<JobGrade[]>([]);
@@ -140,7 +142,7 @@ export class PersonalInfoPage implements OnDestroy {
 
   private onTop(): boolean {
     const el = this.host.nativeElement;
-    return el.isConnected && !el.classList.contains('ion-page-hidden');
+    return el.isConnected && this.tabShown.isShown(el);
   }
 
   ionViewWillEnter(): void {

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { airplane, calendar, list, personCircle } from 'ionicons/icons';
 import { AppNav } from '../../common/app-nav';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { TravelPage } from '../travel/travel';
 
 export interface TabDef {
@@ -35,10 +36,13 @@ export const TABS: TabDef[] = [
 export class TabsPage implements OnInit, OnDestroy {
   private readonly storage = inject(KestuStorageProvider);
   private readonly appNav = inject(AppNav);
+  private readonly tabShown = inject(TabShownProvider);
   readonly tabs = TABS;
   readonly roots = signal<Record<string, Type<unknown> | null>>({ travel: TravelPage });
   readonly subScreen = signal(false);
   private selected = 'travel';
+  /** Tabs the tab bar has selected before: selecting one again is "shown again". */
+  private readonly seen = new Set<string>();
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
@@ -46,13 +50,14 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.appNav.attachTabs(() => this.navOf(this.selected));
+    this.appNav.attachTabs(this, () => this.navOf(this.selected));
     // The first tab counts as selected when the tab screen opens.
     this.checkSignedIn();
   }
 
   ngOnDestroy(): void {
-    this.appNav.attachTabs(null);
+    this.appNav.detachTabs(this);
+    this.tabShown.release(this);
   }
 
   private navOf(tab: string): HTMLIonNavElement | null {
@@ -61,14 +66,26 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   async tabChange(event: { tab: string }): Promise<void> {
-    this.selected = event.tab;
-    const def = this.tabs.find((t) => t.tab === this.selected);
+    const tab = event.tab;
+    this.selected = tab;
+    const again = this.seen.has(tab);
+    this.seen.add(tab);
+    const def = this.tabs.find((t) => t.tab === tab);
     if (def && !this.roots()[def.tab]) {
+      // A stack built now raises its own view events.
       const component = await def.load();
       this.roots.update((r) => ({ ...r, [def.tab]: component }));
+    } else if (again) {
+      const top = await this.topOf(tab);
+      if (this.selected === tab) this.tabShown.show(this, { tab, top });
     }
     void this.updateTabBar();
     this.checkSignedIn();
+  }
+
+  private async topOf(tab: string): Promise<HTMLElement | null> {
+    const view = await this.navOf(tab)?.getActive();
+    return (view?.element as HTMLElement | undefined) ?? null;
   }
 
   /** A tab change with no stored user goes back to the login screen. */
@@ -82,7 +99,10 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   async updateTabBar(): Promise<void> {
-    const nav = this.navOf(this.selected);
+    const tab = this.selected;
+    const nav = this.navOf(tab);
     this.subScreen.set(nav ? await nav.canGoBack() : false);
+    const top = await this.topOf(tab);
+    if (this.selected === tab) this.tabShown.settle(this, { tab, top });
   }
 }

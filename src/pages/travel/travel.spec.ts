@@ -10,6 +10,7 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { TravelPage } from './travel';
 import { dialAddress, footerButtons, rangeTexts, selectionOf, walkDone, walkPages } from './travel.rules';
 
@@ -123,7 +124,13 @@ describe('TravelPage', () => {
   function make() {
     const fixture = TestBed.createComponent(TravelPage);
     fixture.detectChanges();
-    return { fixture, comp: fixture.componentInstance, events: TestBed.inject(EventsProvider) };
+    const tabs = TestBed.inject(TabShownProvider);
+    const tabScreen = {};
+    const other = document.createElement('page-home');
+    // What the tab screen publishes when the tab bar selects a tab built before.
+    const show = (tab: string) =>
+      tabs.show(tabScreen, { tab, top: tab === 'travel' ? (fixture.nativeElement as HTMLElement) : other });
+    return { fixture, comp: fixture.componentInstance, events: TestBed.inject(EventsProvider), show };
   }
 
   async function answer(p: number, value: TripPage, index = 0) {
@@ -132,9 +139,9 @@ describe('TravelPage', () => {
   }
 
   it('loads page 1 with the conditions, selects its first trip and appends one card every 150 ms', async () => {
-    const { comp } = make();
+    const { comp, show } = make();
     comp.ionViewWillEnter();
-    comp.onTabChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'travel' } }));
+    show('travel');
     expect(getTravelInfo).toHaveBeenCalledTimes(1);
     expect(getTravelInfo).toHaveBeenCalledWith('100001', 1, '', '', '1', '', '', '', '', '');
     expect(loading.show).toHaveBeenCalled();
@@ -242,17 +249,17 @@ describe('TravelPage', () => {
   });
 
   it('travel:refresh empties the list, which reloads when the tab is next shown', async () => {
-    const { comp, events } = make();
+    const { comp, events, show } = make();
     comp.ionViewWillEnter();
     await answer(1, page([rec(1)], 1));
     await vi.advanceTimersByTimeAsync(200);
-    comp.onTabChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'travel' } }));
+    show('travel');
     expect(getTravelInfo).toHaveBeenCalledTimes(1);
     events.publish('travel:refresh');
     expect(comp.items()).toEqual([]);
-    comp.onTabChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'home' } }));
+    show('home');
     expect(getTravelInfo).toHaveBeenCalledTimes(1);
-    comp.onTabChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'travel' } }));
+    show('travel');
     expect(getTravelInfo).toHaveBeenCalledTimes(2);
   });
 

@@ -1,14 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  OnDestroy,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, Injector, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -39,6 +29,7 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import {
   APPEND_GAP,
   NO_SELECTION,
@@ -133,15 +124,9 @@ export class TravelPage implements OnDestroy {
     this.events.subscribe('travel:search', (...c) => this.onSearch(...c), owner);
     this.events.subscribe('travel:ionDrag', (item) => this.onDrag(item as Closable | undefined), owner);
     this.events.subscribe('travel:refresh', () => this.clearList(), owner);
-    // The tab bar does not raise the view events when the user comes back to this tab,
-    // and its change event does not bubble: listen on the tabs element itself.
+    // The tab bar raises no view events when the user comes back to this tab.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const onTab = (ev: Event) => this.onTabChange(ev);
-    afterNextRender(() => {
-      const tabs = host.closest('ion-tabs');
-      tabs?.addEventListener('ionTabsWillChange', onTab);
-      owner.onDestroy(() => tabs?.removeEventListener('ionTabsWillChange', onTab));
-    });
+    inject(TabShownProvider).whenShown(host, () => this.willEnter(), owner);
   }
 
   ngOnDestroy(): void {
@@ -180,10 +165,6 @@ export class TravelPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.willEnter();
-  }
-
-  onTabChange(ev: Event): void {
-    if ((ev as CustomEvent<{ tab?: string }>).detail?.tab === 'travel') this.willEnter();
   }
 
   willEnter(done?: Completion): void {

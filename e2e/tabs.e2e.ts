@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { test, expect, login, toast } from './fixtures';
+
+const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+
+/** Drags a finger from the left edge across the screen, as the swipe-back gesture wants. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 4 + i * 22, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Names of the platform operations the page asks for from now on. */
+function watchOperations(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const m = /ChilvRest\/\w+\/(\w+)$/.exec(r.url());
+    if (m) asked.push(m[1]);
+  });
+  return asked;
+}
+
+async function chooseForeignCity(page: Page, city: string): Promise<void> {
+  await page.locator('page-home .place-filter').click();
+  const picker = page.locator('city-select');
+  await expect(picker.getByText('选择出差城市')).toBeVisible();
+  await picker.getByRole('textbox', { name: '直接输入城市名称' }).fill(city);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test.describe('tab stacks and tab changes', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('after a failed exchange rebuilds the tabs, pushed screens still open on the tab and swipe back', async ({
+    page,
+    server,
+  }) => {
+    await login(page);
+    await tab(page, '个人中心').click();
+    await expect(page.locator('page-myinfo ion-title')).toHaveText('个人中心');
+    await server.fault('getWaitApproveFlow', 'http500', { count: 1 });
+    await page.getByText('我的审批', { exact: true }).click();
+    await expect(toast(page)).toContainText('获取待审批信息错误！');
+    // The failure rebuilt the tab screen on its first tab.
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await expect(page.locator('page-my-flow')).toHaveCount(0);
+
+    await tab(page, '个人中心').click();
+    await page.locator('page-myinfo').getByText('我的审批', { exact: true }).click();
+    const flows = page.locator('page-my-flow');
+    await expect(flows.locator('ion-title')).toHaveText('我的审批');
+    await expect(flows.locator('flow').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await swipeFromLeftEdge(page);
+    await expect(flows).toHaveCount(0);
+    await expect(page.locator('page-myinfo ion-title')).toBeVisible();
+  });
+
+  test('a trip list emptied from another tab reloads when 出行 is tapped', async ({ page }) => {
+    await login(page);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await tab(page, '票务').click();
+    const home = page.locator('page-home');
+    await expect(home.locator('ticket').first()).toBeVisible();
+    await chooseForeignCity(page, '东京');
+    await home.locator('ticket [data-face="personal"]').first().click();
+    const detail = page.locator('page-travel-info');
+    const card = detail.locator('personal-add-info ion-card').first();
+    await card.getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toContainText('删除个人票务成功！');
+    await detail.locator('ion-back-button').click();
+    await expect(detail).toHaveCount(0);
+
+    const asked = watchOperations(page);
+    await tab(page, '出行').click();
+    const trips = page.locator('page-travel route');
+    await expect(trips.first()).toBeVisible();
+    expect(asked).toContain('getTravelInfo');
+    await expect(trips.first().locator('.route-card')).toHaveClass(/selected/);
+  });
+
+  for (const [title, operation, item, probe] of [
+    ['票务', 'getMobileTicketsInfo', 'page-home ticket', 'getMobileTicketsInfo'],
+    ['历史行程', 'getTravelInfo', 'page-about history', 'getTravelInfo'],
+  ] as const) {
+    test(`${title}: a list left empty by a failed load loads again when the tab is shown again`, async ({
+      page,
+      server,
+    }) => {
+      await login(page);
+      await expect(page.locator('page-travel route').first()).toBeVisible();
+      await server.fault(operation, 'malformed', { count: 1 });
+      await tab(page, title).click();
+      await page.waitForTimeout(800);
+      await expect(page.locator(item)).toHaveCount(0);
+      const asked = watchOperations(page);
+      await tab(page, '出行').click();
+      await tab(page, title).click();
+      await expect(page.locator(item).first()).toBeVisible();
+      expect(asked).toContain(probe);
+    });
+  }
+});
