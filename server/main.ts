@@ -15,6 +15,8 @@ export interface StartOptions {
   port?: number;
   dbFile?: string;
   reset?: boolean;
+  /** Extra trips seeded into a fresh database (benchmarks). */
+  scale?: number;
   testHooks?: boolean;
   settings?: Settings;
   /** Folder of the built client; defaults to the last build. */
@@ -37,6 +39,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const settings = options.settings ?? loadSettings();
   const db = openDatabase(options.dbFile ?? resolve(REPO_ROOT, 'var/platform.db'), {
     reset: options.reset,
+    scale: options.scale,
   });
   const app = Fastify({ logger: options.logger ?? false });
 
@@ -84,6 +87,7 @@ interface Args {
   port: number;
   dbFile?: string;
   reset: boolean;
+  scale?: number;
   testHooks: boolean;
 }
 
@@ -95,10 +99,17 @@ function parseArgs(argv: string[]): Args {
     else if (arg === '--db') args.dbFile = resolve(argv[++i] ?? '');
     else if (arg === '--reset') args.reset = true;
     else if (arg === '--test-hooks') args.testHooks = true;
+    else if (arg === '--scale') args.scale = Number(argv[++i]);
     else throw new Error(`unknown argument ${arg}`);
   }
   if (!Number.isInteger(args.port) || args.port < 0 || args.port > 65535) {
     throw new Error('--port needs a port number');
+  }
+  if (args.scale !== undefined) {
+    if (!Number.isInteger(args.scale) || args.scale < 1) throw new Error('--scale needs a number of trips');
+    // Sized data goes only into a database of its own, seeded afresh.
+    if (!args.dbFile) throw new Error('--scale needs --db: the demo database keeps its seed');
+    args.reset = true;
   }
   return args;
 }

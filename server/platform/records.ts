@@ -171,7 +171,26 @@ export function displayDateTime(ms: number): string {
 }
 
 /** One element of `travelHistoryInfo` (trip list and history). */
-export function toTripRecord(app: ApplicationRow, travellers: TravellerRow[], haveTicket: boolean) {
+/** What a trip list entry reads of its application. */
+export type TripListFields = Pick<
+  ApplicationRow,
+  | 'applyno'
+  | 'apply_type'
+  | 'route_reason'
+  | 'route_comment'
+  | 'agentname'
+  | 'agentid'
+  | 'deptname'
+  | 'route_city'
+  | 'start_date'
+  | 'end_date'
+  | 'createtime'
+  | 'pay_type'
+  | 'status'
+  | 'dj_fail'
+>;
+
+export function toTripRecord(app: TripListFields, travellers: Pick<TravellerRow, 'name'>[], haveTicket: boolean) {
   return {
     applyno: app.applyno,
     applyType: app.apply_type,

@@ -192,6 +192,42 @@ CREATE INDEX postings_apply ON budget_postings(applyno);
 CREATE INDEX tickets_apply ON personal_tickets(applyno, userid);
 `;
 
+// Indexes the lists page with; made on every open so a database seeded before them gains them.
+const LIST_INDEXES = `
+CREATE INDEX IF NOT EXISTS applications_listed ON applications(createtime DESC, applyno DESC);
+CREATE INDEX IF NOT EXISTS applications_agent_status ON applications(agentid, status, dj_fail);
+CREATE INDEX IF NOT EXISTS orders_user_begin ON orders(userid, plan_begin DESC, orderno);
+CREATE INDEX IF NOT EXISTS tickets_user_begin ON personal_tickets(userid, replace(startdate, '/', '-') DESC, id);
+CREATE INDEX IF NOT EXISTS approvals_apply ON approval_records(applyno, step);
+`;
+
+export function createListIndexes(db: Database): void {
+  db.exec(LIST_INDEXES);
+  trackDataVersion(db);
+}
+
+/**
+ * Every change to a table draws a new random `dataVersion` in `meta`. It lives in the database, so a
+ * rolled-back write takes its version back with it, and reads kept under a version stay true to it.
+ */
+function trackDataVersion(db: Database): void {
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('dataVersion', hex(randomblob(8)))").run();
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'")
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TRIGGER IF NOT EXISTS "${table}_${event.toLowerCase()}_version" AFTER ${event} ON "${table}"
+        BEGIN UPDATE meta SET value = hex(randomblob(8)) WHERE key = 'dataVersion'; END`);
+    }
+  }
+}
+
+export function dataVersion(db: Database): string {
+  return db.prepare("SELECT value FROM meta WHERE key = 'dataVersion'").pluck().get() as string;
+}
+
 /** Call with foreign keys off (see `reseed`). */
 export function dropAll(db: Database): void {
   const tables = db
@@ -203,6 +239,7 @@ export function dropAll(db: Database): void {
 
 export function createSchema(db: Database): void {
   db.exec(TABLES);
+  createListIndexes(db);
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schemaVersion', String(SCHEMA_VERSION));
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../db';
-import { userTickets } from './tickets';
+import { ticketPage, type TicketFilter } from './tickets';
 import { startTestServer, type TestServer } from '../../test-support';
 
 const NOW = new Date(2026, 4, 20, 10, 30);
@@ -22,6 +22,10 @@ afterAll(async () => {
 });
 
 const NO_FILTER = { sdate: '', edate: '', place: '' };
+
+/** Every matching ticket, as one page large enough for all. */
+const userTickets = (on: Database, userid: string, filter: TicketFilter, now: Date) =>
+  ticketPage(on, userid, filter, 1, now, 100_000).orderList;
 
 interface Answer {
   orderList: Array<
@@ -159,5 +163,75 @@ describe('getTravelApplication', () => {
     const own = (await ask({})).orderList[0];
     expect(await server.ask(APPLICATION, { applyno: own.applyno, fromUser: '100005' })).toBe('');
     expect(await server.ask(APPLICATION, { applyno: 'nope', fromUser: '100001' })).toBe('');
+  });
+});
+
+describe('ticket pages cut in the database', () => {
+  let big: Database;
+  beforeAll(() => {
+    big = openDatabase(':memory:', { now: NOW, scale: 120 });
+  });
+  afterAll(() => big?.close());
+
+  /** The listing as it was once built in memory: every ticket, filtered and sorted here. */
+  function reference(filter: TicketFilter) {
+    const matchesPlace = (route: string, places: string[]) => {
+      if (filter.place === '') return true;
+      const core = filter.place.length > 2 ? filter.place.replace(/(市|省|特别行政区|自治区)$/, '') : filter.place;
+      return route.includes(filter.place) || places.some((p) => p !== '' && p.includes(core));
+    };
+    const inRange = (day: string) =>
+      (filter.sdate === '' || day >= filter.sdate) && (filter.edate === '' || day < filter.edate);
+    const today = '2026-05-20 10:30';
+    const rows = [
+      ...(big
+        .prepare(
+          `SELECT o.orderno AS id, o.plan_begin AS begin, o.from_station AS f, o.to_station AS t, a.route_city AS route
+             FROM orders o JOIN applications a ON a.applyno = o.applyno WHERE o.userid = '100001' AND a.status <> '4'`,
+        )
+        .all() as Array<{ id: string; begin: string; f: string; t: string; route: string }>),
+      ...(
+        big
+          .prepare(
+            `SELECT p.id, p.startdate AS begin, p.startcity AS f, p.endcity AS t, a.route_city AS route
+               FROM personal_tickets p JOIN applications a ON a.applyno = p.applyno
+              WHERE p.userid = '100001' AND a.status <> '4'`,
+          )
+          .all() as Array<{ id: string; begin: string; f: string; t: string; route: string }>
+      ).map((r) => ({ ...r, begin: r.begin.replace(/\//g, '-') })),
+    ].filter((r) => inRange(r.begin.slice(0, 10)) && matchesPlace(r.route, [r.f, r.t]));
+    rows.sort((a, b) => b.begin.localeCompare(a.begin) || a.id.localeCompare(b.id));
+    return {
+      ids: rows.map((r) => r.id),
+      waiting: rows.filter((r) => (r.begin.length > 10 ? r.begin > today : r.begin > today.slice(0, 10))).length,
+    };
+  }
+
+  it.each([
+    ['no filter', NO_FILTER],
+    ['a city', { ...NO_FILTER, place: '北京市' }],
+    ['a station name', { ...NO_FILTER, place: '杭州东' }],
+    ['a range', { ...NO_FILTER, sdate: '2026-01-01', edate: '2026-04-01' }],
+    ['a range and a city', { sdate: '2025-06-01', edate: '2026-12-31', place: '上海市' }],
+  ])('gives every page in the order and with the counts of the whole listing: %s', (_label, filter) => {
+    const expected = reference(filter);
+    expect(expected.ids.length).toBeGreaterThan(0);
+    const seen: string[] = [];
+    let first: ReturnType<typeof ticketPage> | undefined;
+    for (let page = 1; (page - 1) * 10 < expected.ids.length; page++) {
+      const answer = ticketPage(big, '100001', filter, page, NOW);
+      first ??= answer;
+      seen.push(...answer.orderList.map((t) => String(t.orderno)));
+    }
+    expect(seen).toEqual(expected.ids);
+    expect(first!.totalcount).toBe(expected.ids.length);
+    expect(first!.wcount).toBe(expected.waiting);
+  });
+
+  it('counts afresh after a write', () => {
+    const before = ticketPage(big, '100001', NO_FILTER, 1, NOW).totalcount;
+    const gone = big.prepare("SELECT id FROM personal_tickets WHERE userid = '100001' LIMIT 1").pluck().get();
+    big.prepare('DELETE FROM personal_tickets WHERE id = ?').run(gone);
+    expect(ticketPage(big, '100001', NO_FILTER, 1, NOW).totalcount).toBe(before - 1);
   });
 });

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test-support';
-import { agencyPayType, normaliseDay } from './trips';
+import { openDatabase } from '../db';
+import { agencyPayType, normaliseDay, tripOperations } from './trips';
 
 let server: TestServer;
 
@@ -330,4 +331,57 @@ describe('helpers', () => {
     ['dianfu', 'dianfu'],
     ['', null],
   ])('agencyPayType(%s)', (input, expected) => expect(agencyPayType(input)).toBe(expected));
+});
+
+describe('trip pages at size', () => {
+  let big: Database.Database;
+  const SIZE = 700;
+  beforeAll(() => {
+    big = openDatabase(':memory:', { scale: SIZE });
+  });
+  afterAll(() => big?.close());
+
+  function pagesOf(userid: string, travelflg: string, routecity = '') {
+    const op = tripOperations.find((o) => o.operation === 'getTravelInfo')!;
+    const ask = (ldPage: number) =>
+      big.transaction(() =>
+        op.handler!(
+          { userid, ldPage, travelflg, ...NO_FILTER, routecity, fromUser: userid },
+          { db: big, settings: {} as never, fromUser: userid, origin: '' },
+        ),
+      )() as TripPage;
+    const first = ask(1);
+    const seen = first.travelHistoryInfo.map((t) => t.applyno);
+    for (let page = 2; (page - 1) * 10 < first.totalcount; page++)
+      seen.push(...ask(page).travelHistoryInfo.map((t) => t.applyno));
+    return { first, seen };
+  }
+
+  function expected(userid: string, statuses: string[], routecity = '') {
+    return big
+      .prepare(
+        `SELECT a.applyno, a.dj_fail FROM applications a
+          WHERE (a.agentid = @u OR EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND t.userid = @u))
+            AND a.status IN (SELECT value FROM json_each(@s)) AND instr(a.route_city, @c) > 0
+          ORDER BY a.createtime DESC, a.applyno DESC`,
+      )
+      .all({ u: userid, s: JSON.stringify(statuses), c: routecity }) as { applyno: string; dj_fail: number }[];
+  }
+
+  it.each([
+    ['many current trips', '100001', '1', ['0', '1', '3'], ''],
+    ['many past trips', '100001', '2', ['2'], ''],
+    ['many trips narrowed by city', '100001', '1', ['0', '1', '3'], '北京'],
+    ['a few trips', '100003', '1', ['0', '1', '3'], ''],
+  ])(
+    '%s: every page in order, each trip once, with the counts of all',
+    async (_label, userid, flag, statuses, city) => {
+      const want = expected(userid, statuses, city);
+      expect(want.length).toBeGreaterThan(0);
+      const { first, seen } = pagesOf(userid, flag, city);
+      expect(seen).toEqual(want.map((t) => t.applyno));
+      expect(first.totalcount).toBe(want.length);
+      expect(first.djCount).toBe(want.filter((t) => t.dj_fail === 1).length);
+    },
+  );
 });

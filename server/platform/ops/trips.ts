@@ -2,8 +2,8 @@ import { createHmac } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
 import { actingUser } from '../sender';
+import { cachedUntilWrite } from '../db';
 import {
-  APPLICATION_SELECT,
   APPROVAL_SELECT,
   POSTING_SELECT,
   STATUS,
@@ -18,6 +18,7 @@ import {
   toTripRecord,
   type ApplicationRow,
   type ApprovalRow,
+  type TripListFields,
   type PostingRow,
 } from '../records';
 
@@ -78,6 +79,14 @@ function dayStart(value: string): number {
   return new Date(y, m - 1, d).getTime();
 }
 
+// A trip is the user's when they handle it or travel on it; the two forms suit different list sizes.
+const MEMBER_BY_INDEX =
+  '(a.agentid = ? OR a.applyno IN (SELECT t.applyno FROM application_travellers t WHERE t.userid = ?))';
+// The "+" keeps the traveller check on the trip's own rows instead of all of the user's.
+const MEMBER_BY_SCAN =
+  '(a.agentid = ? OR EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND +t.userid = ?))';
+const WALK_FROM = 200;
+
 function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   const userid = actingUser(body, ctx);
   const statuses = LIST_STATUSES[text(body, 'travelflg')] ?? LIST_STATUSES['1'];
@@ -87,11 +96,8 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   const sdate = text(body, 'sdate');
   const edate = text(body, 'edate');
 
-  const where: string[] = [
-    `(a.agentid = ? OR EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND t.userid = ?))`,
-    `a.status IN (${statuses.map(() => '?').join(', ')})`,
-  ];
-  const params: unknown[] = [userid, userid, ...statuses];
+  const where: string[] = [`a.status IN (${statuses.map(() => '?').join(', ')})`];
+  const params: unknown[] = [...statuses];
   // The trip list narrows by travel days, the history by the day of application.
   if (history) {
     if (isDashDay(sdate)) {
@@ -114,7 +120,7 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   }
   const agentname = text(body, 'agentname');
   if (agentname !== '') {
-    where.push('instr(u.chinesename, ?) > 0');
+    where.push('instr((SELECT u.chinesename FROM users u WHERE u.userid = a.agentid), ?) > 0');
     params.push(agentname);
   }
   const travelname = text(body, 'travelname');
@@ -138,20 +144,68 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
     params.push(applytype);
   }
 
-  const filter = `WHERE ${where.join(' AND ')}`;
-  const counts = db
-    .prepare(`SELECT count(*) AS total, coalesce(sum(a.dj_fail), 0) AS failed FROM (${APPLICATION_SELECT} ${filter}) a`)
-    .get(...params) as { total: number; failed: number };
+  const filter = where.join(' AND ');
+  const key = `${filter}:${JSON.stringify([userid, ...params])}`;
+  // Lists are read far more often than anything is written: a page, like the counts every page
+  // repeats, is kept until the next write.
+  return cachedUntilWrite(db, `trip-page:${page}:${key}`, () => tripPage(db, userid, filter, params, page, key));
+}
+
+function tripPage(db: Database, userid: string, filter: string, params: unknown[], page: number, key: string) {
+  const counts = cachedUntilWrite(db, `trip-counts:${key}`, () =>
+    db
+      .prepare(
+        `SELECT count(*) AS total, coalesce(sum(a.dj_fail), 0) AS failed FROM applications a
+          WHERE ${MEMBER_BY_INDEX} AND ${filter}`,
+      )
+      .get(userid, userid, ...params),
+  ) as { total: number; failed: number };
+  // Few trips: gather the user's own and sort them. Many: walk all trips newest first and keep the
+  // user's, which stops as soon as the page is full.
+  const walk = counts.total > WALK_FROM;
+  // One statement for the page's trips and one for their travellers, each reading only what the
+  // list shows: turning columns into JavaScript values is most of a read's cost.
   const rows = db
-    .prepare(`${APPLICATION_SELECT} ${filter} ORDER BY a.createtime DESC, a.applyno DESC LIMIT ? OFFSET ?`)
-    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ApplicationRow[];
+    .prepare(
+      `SELECT a.applyno, a.apply_type, a.route_reason, a.route_comment, u.chinesename AS agentname, a.agentid,
+          d.deptname, a.route_city, a.start_date, a.end_date, a.createtime, a.pay_type, a.status, a.dj_fail,
+          EXISTS (SELECT 1 FROM orders o WHERE o.applyno = a.applyno) AS have_ticket
+        FROM applications a JOIN users u ON u.userid = a.agentid JOIN departments d ON d.id = a.deptid
+        WHERE a.applyno IN (
+          SELECT a.applyno FROM applications a ${walk ? 'INDEXED BY applications_listed' : ''}
+           WHERE ${walk ? MEMBER_BY_SCAN : MEMBER_BY_INDEX} AND ${filter}
+           ORDER BY a.createtime DESC, a.applyno DESC LIMIT ? OFFSET ?)
+        ORDER BY a.createtime DESC, a.applyno DESC`,
+    )
+    .all(userid, userid, ...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<
+    TripListFields & { have_ticket: number }
+  >;
+  const travellers = travellerNames(
+    db,
+    rows.map((app) => app.applyno),
+  );
   return {
-    travelHistoryInfo: rows.map((app) =>
-      toTripRecord(app, loadTravellers(db, app.applyno), hasOrders(db, app.applyno)),
-    ),
+    travelHistoryInfo: rows.map((app) => toTripRecord(app, travellers.get(app.applyno) ?? [], app.have_ticket === 1)),
     totalcount: counts.total,
     djCount: counts.failed,
   };
+}
+
+/** Travellers' names of several trips in one statement, each trip's in seat order. */
+function travellerNames(db: Database, applynos: string[]): Map<string, { name: string }[]> {
+  const rows = db
+    .prepare(
+      `SELECT applyno, name FROM application_travellers WHERE applyno IN (SELECT value FROM json_each(?))
+        ORDER BY applyno, seq`,
+    )
+    .all(JSON.stringify(applynos)) as { applyno: string; name: string }[];
+  const grouped = new Map<string, { name: string }[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.applyno);
+    if (list) list.push(row);
+    else grouped.set(row.applyno, [row]);
+  }
+  return grouped;
 }
 
 /** The agency knows two ways to pay; callers name them in their own words. */

@@ -1,0 +1,188 @@
+// Stand-in platform at size: list pages with 10,000 extra trips next to the seed alone, the walk over
+// every trip page, and sealed-read throughput next to a bare Fastify route in the same run.
+// Prints each target with its figure; exits 1 when one is missed.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSettings } from '../server/settings';
+import { seal, unseal } from '../server/platform/crypto';
+import { API_PREFIX } from '../server/platform/protocol';
+import { SCALE_USER } from '../server/platform/seed-scale';
+
+const EXTRA_TRIPS = 10_000;
+const settings = loadSettings();
+const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+let missed = 0;
+
+function target(name: string, figure: string, ok: boolean): void {
+  if (!ok) missed++;
+  console.log(`${ok ? 'ok    ' : 'MISSED'} ${name}: ${figure}`);
+}
+
+const TICKETS = 'MobileManagerService/getMobileTicketsInfo';
+const TRIPS = 'MobileManagerService/getTravelInfo';
+
+function body(extra: Record<string, unknown>): string {
+  const record = { ...extra, fromUser: SCALE_USER, nonce: randomUUID(), sendTime: String(Date.now()) };
+  return seal(JSON.stringify(record), settings.cipherKey);
+}
+
+interface Peer {
+  url: string;
+  child: ChildProcess;
+}
+
+/** Each server runs in a process of its own, so the load generator does not share its thread. */
+function startPeer(args: string[]): Promise<Peer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+const BARE_ROUTE = `
+import Fastify from 'fastify';
+const app = Fastify();
+app.post('/bare', async () => 'ok');
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log('listening on http://127.0.0.1:' + app.server.address().port);
+`;
+
+async function ask(server: Peer, path: string, extra: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(`${server.url}${API_PREFIX}/${path}`, {
+    method: 'POST',
+    headers: { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
+    body: body(extra),
+  });
+  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+  return JSON.parse(unseal(await res.text(), settings.cipherKey));
+}
+
+const ticketPage = (ldPage: number) => ({ userid: SCALE_USER, sdate: '', edate: '', place: '', ldPage });
+const tripPage = (ldPage: number) => ({
+  userid: SCALE_USER,
+  travelflg: '1',
+  ldPage,
+  sdate: '',
+  edate: '',
+  agentname: '',
+  travelname: '',
+  routecity: '',
+  routereason: '',
+  applytype: '',
+});
+
+/** Median time of one request over `runs` sequential ones, after a warm-up. */
+async function medianMs(server: Peer, path: string, extra: Record<string, unknown>, runs = 40) {
+  for (let i = 0; i < 5; i++) await ask(server, path, extra);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await ask(server, path, extra);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Every page of the current trips, a few requests in flight, as the freeze-failure view walks them. */
+async function walkTrips(server: Peer, inFlight = 3): Promise<{ ms: number; pages: number }> {
+  const start = performance.now();
+  const first = (await ask(server, TRIPS, tripPage(1))) as { totalcount: number };
+  const pages = Math.max(1, Math.ceil(first.totalcount / 10));
+  let next = 2;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next <= pages) await ask(server, TRIPS, tripPage(next++));
+    }),
+  );
+  return { ms: performance.now() - start, pages };
+}
+
+async function requestsPerSecond(
+  url: string,
+  init: { method: string; headers?: Record<string, string> },
+  make?: () => string,
+) {
+  const result = await autocannon({
+    url,
+    connections: 10,
+    duration: 5,
+    method: init.method as 'GET' | 'POST',
+    headers: init.headers,
+    requests: make ? [{ setupRequest: (req) => ({ ...req, body: make() }) }] : undefined,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+const seedOnly = await startPeer(['server/main.ts', '--port', '0', '--db', join(dir, 'seed.db'), '--reset']);
+const scaled = await startPeer([
+  'server/main.ts',
+  '--port',
+  '0',
+  '--db',
+  join(dir, 'scaled.db'),
+  '--scale',
+  String(EXTRA_TRIPS),
+]);
+const bare = await startPeer(['--input-type=module', '-e', BARE_ROUTE]);
+try {
+  for (const [name, path, extra] of [
+    ['ticket list page 1', TICKETS, ticketPage(1)],
+    ['trip list page 1', TRIPS, tripPage(1)],
+  ] as const) {
+    const base = await medianMs(seedOnly, path, extra);
+    const big = await medianMs(scaled, path, extra);
+    target(
+      `${name} with ${EXTRA_TRIPS} extra trips within 3× the seed's`,
+      `${big.toFixed(2)} ms against ${base.toFixed(2)} ms (${(big / base).toFixed(2)}×)`,
+      big <= base * 3,
+    );
+  }
+
+  const walk = await walkTrips(scaled);
+  target(
+    `every trip page with ${EXTRA_TRIPS} extra trips (freeze-failure walk, 3 in flight) under 5 s`,
+    `${walk.pages} pages in ${(walk.ms / 1000).toFixed(2)} s`,
+    walk.ms < 5000,
+  );
+
+  const bareRate = await requestsPerSecond(
+    `${bare.url}/bare`,
+    { method: 'POST', headers: { 'Content-Type': 'text/plain' } },
+    () => 'x',
+  );
+  for (const [name, peer] of [
+    ['seed', seedOnly],
+    [`${EXTRA_TRIPS} extra trips`, scaled],
+  ] as const) {
+    const sealedRate = await requestsPerSecond(
+      `${peer.url}${API_PREFIX}/${TRIPS}`,
+      {
+        method: 'POST',
+        headers: { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
+      },
+      () => body(tripPage(1)),
+    );
+    target(
+      `sealed trip-list reads (${name}) at concurrency 10 ≥ 0.2× a bare Fastify route`,
+      `${Math.round(sealedRate)} against ${Math.round(bareRate)} req/s (${(sealedRate / bareRate).toFixed(2)}×)`,
+      sealedRate >= bareRate * 0.2,
+    );
+  }
+} finally {
+  for (const peer of [seedOnly, scaled, bare]) peer.child.kill();
+  rmSync(dir, { recursive: true, force: true });
+}
+process.exit(missed > 0 ? 1 : 0);
