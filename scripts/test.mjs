@@ -2,6 +2,7 @@
 import { prepareSettings } from './prepare-settings.mjs';
 import { run, vitestCounts } from './run.mjs';
 import { e2e } from './e2e.mjs';
+import { flakyLine } from './e2e-report.mjs';
 
 prepareSettings();
 const total = { passed: 0, failed: 0, skipped: 0 };
@@ -31,5 +32,6 @@ add('server tests', server.code, vitestCounts(server.out));
 const browser = await e2e();
 add('browser tests', browser.code, browser);
 
-console.log(`\n${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : ''));
+console.log(`\n${flakyLine(browser.flaky)}`);
+console.log(`${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : ''));
 process.exit(ok && total.failed === 0 ? 0 : 1);

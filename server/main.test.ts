@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,4 +47,82 @@ describe('serving the built client', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(server.port).toBeGreaterThan(0);
   });
+});
+
+describe('the server process', () => {
+  const root = join(__dirname, '..');
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'server-stop-'));
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Everything a child prints, and a wait for a line in it. */
+  function watch(child: ChildProcess) {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    return async (pattern: RegExp): Promise<RegExpExecArray> => {
+      await expect.poll(() => pattern.test(out), { timeout: 20_000, message: `${pattern} in:\n${out}` }).toBe(true);
+      return pattern.exec(out)!;
+    };
+  }
+
+  const exited = (child: ChildProcess) =>
+    new Promise<number | null>((resolve) => {
+      if (child.exitCode !== null) resolve(child.exitCode);
+      else child.on('exit', (code) => resolve(code));
+    });
+
+  const serverArgs = (db: string) => ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db];
+
+  // Each way the demo can be stopped; the WAL file is gone only when the database was closed.
+  it.each([
+    ['Ctrl-C (SIGINT)', 'SIGINT'],
+    ['SIGTERM', 'SIGTERM'],
+    ['its starting script killed outright', 'parent'],
+  ])('stops on %s, closing the database and the port', async (_name, how) => {
+    const db = join(dir, `${how}.db`);
+    let serverPid: number;
+    let starter: ChildProcess | null = null;
+    let server: ChildProcess | null = null;
+    let waitFor: ReturnType<typeof watch>;
+    if (how === 'parent') {
+      // A stand-in for scripts/start.mjs: starts the server over an IPC channel, then is killed.
+      const script = `const c = require('node:child_process').spawn(process.execPath, ${JSON.stringify(serverArgs(db))}, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }); console.log('server pid ' + c.pid);`;
+      starter = spawn(process.execPath, ['-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      waitFor = watch(starter);
+      serverPid = Number((await waitFor(/server pid (\d+)/))[1]);
+    } else {
+      server = spawn(process.execPath, serverArgs(db), { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+      waitFor = watch(server);
+      serverPid = server.pid!;
+    }
+    try {
+      const url = (await waitFor(/listening on (\S+)/))[1];
+      expect((await fetch(url + '/')).status).toBeLessThan(500);
+      expect(existsSync(db + '-wal')).toBe(true);
+
+      if (starter) starter.kill('SIGKILL');
+      else server!.kill(how as NodeJS.Signals);
+      if (server) expect(await exited(server)).toBe(0);
+      await waitFor(/stopped, database closed/);
+      await expect.poll(() => isRunning(serverPid), { timeout: 10_000 }).toBe(false);
+      expect(existsSync(db + '-wal')).toBe(false);
+      await expect(fetch(url)).rejects.toThrow();
+    } finally {
+      if (isRunning(serverPid)) process.kill(serverPid, 'SIGKILL');
+      starter?.kill('SIGKILL');
+    }
+  });
+
+  function isRunning(pid: number): boolean {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 });

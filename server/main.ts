@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, REPO_ROOT, type Settings } from './settings';
@@ -21,16 +22,21 @@ export interface StartOptions {
   settings?: Settings;
   /** Folder of the built client; defaults to the last build. */
   clientDir?: string;
+  /** Address to listen on; the loopback address unless set (0.0.0.0 reaches phones on the same network). */
+  host?: string;
   logger?: boolean;
 }
 
 export interface RunningServer {
+  /** The loopback address, also when listening on every interface. */
   url: string;
+  /** Addresses other machines on the network can open; empty on the loopback address. */
+  networkUrls: string[];
   port: number;
   close: () => Promise<void>;
 }
 
-const HOST = '127.0.0.1';
+const LOOPBACK = '127.0.0.1';
 const DEFAULT_PORT = 8100;
 // Paths the client fallback must never answer with index.html.
 const SERVER_PATHS = ['/LCDXRouteManagerWebService/', '/LCDXRouteManager/', '/agency/', '/__test__/'];
@@ -41,6 +47,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     reset: options.reset,
     scale: options.scale,
   });
+  const host = options.host || LOOPBACK;
   const app = Fastify({ logger: options.logger ?? false });
 
   await app.register(cors, {
@@ -66,25 +73,43 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 
   try {
-    await app.listen({ port: options.port ?? DEFAULT_PORT, host: HOST });
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
     db.close();
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  let closing: Promise<void> | null = null;
   return {
-    url: `http://${HOST}:${port}`,
+    url: `http://${isWildcard(host) ? LOOPBACK : host.includes(':') ? `[${host}]` : host}:${port}`,
+    networkUrls: isWildcard(host) ? networkAddresses().map((a) => `http://${a}:${port}`) : [],
     port,
-    close: async () => {
-      await app.close();
-      db.close();
-    },
+    // A second stop (Ctrl-C reaches the server and the script that started it) waits for the first.
+    close: () =>
+      (closing ??= (async () => {
+        try {
+          await app.close();
+        } finally {
+          db.close();
+        }
+      })()),
   };
+}
+
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';
+
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
 }
 
 interface Args {
   port: number;
+  host?: string;
+  clientDir?: string;
   dbFile?: string;
   reset: boolean;
   scale?: number;
@@ -92,11 +117,17 @@ interface Args {
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: Number(process.env['PORT'] ?? DEFAULT_PORT), reset: false, testHooks: false };
+  const args: Args = {
+    port: Number(process.env['PORT'] ?? DEFAULT_PORT),
+    host: process.env['HOST'] || undefined,
+    reset: false,
+    testHooks: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--port') args.port = Number(argv[++i]);
     else if (arg === '--db') args.dbFile = resolve(argv[++i] ?? '');
+    else if (arg === '--client') args.clientDir = resolve(argv[++i] ?? '');
     else if (arg === '--reset') args.reset = true;
     else if (arg === '--test-hooks') args.testHooks = true;
     else if (arg === '--scale') args.scale = Number(argv[++i]);
@@ -118,18 +149,27 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const server = await startServer(args);
   console.log(`listening on ${server.url}`);
+  for (const url of server.networkUrls) console.log(`on the network: ${url}`);
   for (const account of DEMO_ACCOUNTS) {
     console.log(`demo account ${account.userid} ${account.chinesename} (${account.roles})`);
   }
   console.log(`demo password ${DEMO_PASSWORD}`);
   const stop = () => {
     server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        console.log('stopped, database closed');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by a script over an IPC channel: the channel closes when that script goes, however it goes.
+  if (process.send) process.on('disconnect', stop);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,0 +1,29 @@
+// Reads Playwright's JSON report: counts for the closing line, and the tests that only passed on a retry.
+
+/** Walks the report's suites and yields [title path, test] for every test of every spec. */
+function* tests(suites, path = []) {
+  for (const suite of suites ?? []) {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) yield [[...here, spec.title], t];
+    }
+    yield* tests(suite.suites, here);
+  }
+}
+
+export function readReport(report) {
+  const stats = report.stats ?? {};
+  const flaky = [];
+  for (const [path, t] of tests(report.suites)) {
+    if (t.status === 'flaky') flaky.push(path.join(' › ') + (t.projectName ? ` [${t.projectName}]` : ''));
+  }
+  return {
+    // A retried-then-passed test still counts as passed; the flaky line names it.
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: stats.unexpected ?? 0,
+    skipped: stats.skipped ?? 0,
+    flaky,
+  };
+}
+
+export const flakyLine = (flaky) => `flaky: ${flaky.length ? flaky.join('; ') : 'none'}`;
