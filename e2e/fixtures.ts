@@ -33,11 +33,22 @@ async function hook(url: string, path: string, body: unknown = {}): Promise<void
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
 }
 
-function startServer(): Promise<{ url: string; child: ChildProcess; dir: string }> {
+/** Starts a stand-in server of its own (fresh database in a temporary folder); `extraArgs` go to server/main.ts. */
+export function startServer(extraArgs: string[] = []): Promise<{ url: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'chailv-e2e-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'platform.db'), '--test-hooks'],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--db',
+      join(dir, 'platform.db'),
+      '--test-hooks',
+      ...extraArgs,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
   );
   return new Promise((resolve, reject) => {

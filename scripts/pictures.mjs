@@ -482,18 +482,24 @@ const deleteMark = () =>
     `<circle cx="20" cy="20" r="19" fill="#e5404b"/><path d="M13.5 13.5 L26.5 26.5 M26.5 13.5 L13.5 26.5" ${line('#fff', 3.5)}/>`,
   );
 
-// App mark: plane on a route arc; `full` bleeds the colour to the edges so the
-// icon also serves as a maskable manifest icon.
-function appIcon(size, full) {
+// App mark: plane on a route arc. "round" is the rounded square of the favicon and the
+// manifest's plain icons; "bleed" takes the colour to the edges (the phone shells' icon);
+// "maskable" does too and keeps the mark inside the centre circle that every mask shape
+// leaves visible (maskable manifest icons, apple-touch-icon).
+function appIcon(size, shape) {
   const s = size / 512;
+  const full = shape !== 'round';
   const bg = full
     ? `<rect width="512" height="512" fill="${BLUE}"/>`
     : `<rect x="16" y="16" width="480" height="480" rx="110" fill="${BLUE}"/>`;
-  const body =
-    `<g transform="scale(${s})">${bg}` +
+  const mark =
     `<path d="M120 370 C170 250 300 220 390 150" ${line('#bcd6ff', 16)} stroke-dasharray="4 36"/>` +
     `<circle cx="120" cy="370" r="22" fill="#fff"/>` +
-    `<g transform="translate(236 96) scale(3)">${glyph.plane('#fff')}</g></g>`;
+    `<g transform="translate(236 96) scale(3)">${glyph.plane('#fff')}</g>`;
+  // The safe zone is a circle of 40 % of the size around the centre; the mark spans about 60 % unscaled.
+  const inner =
+    shape === 'maskable' ? `<g transform="translate(256 256) scale(0.7) translate(-256 -256)">${mark}</g>` : mark;
+  const body = `<g transform="scale(${s})">${bg}${inner}</g>`;
   return svg(size, size, body);
 }
 
@@ -518,7 +524,8 @@ function receipt(accent, cols, rows) {
 // every size the Android and iOS projects need from these.
 function shellIconForeground() {
   // Android crops adaptive icons to the middle two thirds: the mark stays inside it.
-  const body = `<g transform="translate(512 512) scale(1.25) translate(-256 -256)">` +
+  const body =
+    `<g transform="translate(512 512) scale(1.25) translate(-256 -256)">` +
     `<path d="M120 370 C170 250 300 220 390 150" ${line('#bcd6ff', 16)} stroke-dasharray="4 36"/>` +
     `<circle cx="120" cy="370" r="22" fill="#fff"/>` +
     `<g transform="translate(236 96) scale(3)">${glyph.plane('#fff')}</g></g>`;
@@ -526,7 +533,8 @@ function shellIconForeground() {
 }
 
 function shellSplash(background) {
-  const body = `<rect width="2732" height="2732" fill="${background}"/>` +
+  const body =
+    `<rect width="2732" height="2732" fill="${background}"/>` +
     `<g transform="translate(1366 1366) scale(2) translate(-256 -256)">` +
     `<path d="M120 370 C170 250 300 220 390 150" ${line('#bcd6ff', 16)} stroke-dasharray="4 36"/>` +
     `<circle cx="120" cy="370" r="22" fill="#fff"/>` +
@@ -572,10 +580,13 @@ const PICTURES = [
   ['src/assets/imgs/card/night.jpg', nightSky(), jpeg],
   ['src/assets/imgs/imgUpload/a11.png', photoAddTile(), png],
   ['src/assets/imgs/imgUpload/a7.png', deleteMark(), png],
-  ['src/assets/icon/app-192.png', appIcon(192, true), png],
-  ['src/assets/icon/app-512.png', appIcon(512, true), png],
-  ['src/favicon.png', appIcon(64, false), png],
-  ['resources/icon-only.png', appIcon(1024, true), pngFull],
+  ['src/assets/icon/app-192.png', appIcon(192, 'round'), png],
+  ['src/assets/icon/app-512.png', appIcon(512, 'round'), png],
+  ['src/assets/icon/app-maskable-192.png', appIcon(192, 'maskable'), png],
+  ['src/assets/icon/app-maskable-512.png', appIcon(512, 'maskable'), png],
+  ['src/assets/icon/apple-touch-icon.png', appIcon(180, 'maskable'), png],
+  ['src/favicon.png', appIcon(64, 'round'), png],
+  ['resources/icon-only.png', appIcon(1024, 'bleed'), pngFull],
   ['resources/icon-foreground.png', shellIconForeground(), png],
   ['resources/icon-background.png', svg(1024, 1024, `<rect width="1024" height="1024" fill="${BLUE}"/>`), pngFull],
   ['resources/splash.png', shellSplash(BLUE), pngFull],

@@ -15,6 +15,7 @@ import { AppNav } from '../common/app-nav';
 import { Device } from '../common/device';
 import { BackButtonServiceProvider } from '../providers/back-button-service/back-button-service';
 import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
+import { AppUpdateProvider } from '../providers/app-update/app-update';
 import { screenForSegment } from './screens';
 import { failPageLoader, hidePageLoader } from '../common/page-loader';
 
@@ -34,6 +35,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
   constructor() {
     defineIonApp();
     inject(BackButtonServiceProvider).registerBackButtonAction();
+    inject(AppUpdateProvider).start();
   }
 
   ngAfterViewInit(): void {

@@ -1,7 +1,8 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 // Not the package root: its barrel would put every component of every screen in the first download.
 import { provideIonicAngular } from '@ionic-shell/providers/ionic-angular';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideToastr } from 'ngx-toastr';
 import { CommonInterceptorProvider } from '../common/common-interceptor';
 import { KestuErrorHandler } from '../common/kestu-error-handler';
@@ -22,5 +23,10 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: CommonInterceptorProvider, multi: true },
     { provide: ErrorHandler, useClass: KestuErrorHandler },
     provideToastr(TOAST_OPTIONS),
+    // Caches the client for an offline start; platform requests pass through it uncached.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
