@@ -118,6 +118,8 @@ export class NativeBrowserRef implements ThemedBrowserRef {
     private readonly options: ThemedBrowserOptions,
     loadPlugin: () => Promise<NativeBrowserPlugin>,
     private readonly menu: BrowserMenu,
+    /** What a message posted by the page asks of the browser; by default pages ask nothing. */
+    private readonly pageMessage: (data: unknown) => ThemedBrowserEventName | null = () => null,
   ) {
     this.ready = new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => this.start(loadPlugin));
   }
@@ -197,7 +199,11 @@ export class NativeBrowserRef implements ThemedBrowserRef {
       }
       case 'messageFromWebview': {
         const link = e.detail?.[LINK_MESSAGE];
-        if (typeof link !== 'string') return;
+        if (typeof link !== 'string') {
+          const asked = this.pageMessage(e.detail) ?? this.pageMessage(e);
+          if (asked) this.emit(asked);
+          return;
+        }
         this.announce(link);
         if (!isWebAddress(link)) this.emit('loaderror', link);
         return;

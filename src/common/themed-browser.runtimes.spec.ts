@@ -13,7 +13,8 @@ import {
 } from './native-browser';
 import type { ThemedBrowserRef } from './themed-browser';
 import { itineraryScript } from './themed-browser.rules';
-import { NATIVE_BROWSER_PLUGIN, ThemedBrowserService } from './themed-browser.service';
+import { NATIVE_BROWSER_PLUGIN } from './native-browser.service';
+import { ThemedBrowserService } from './themed-browser.service';
 import { Utils } from './utils';
 
 const START = 'https://agency.example/tmcapp/login?applyNo=1';

@@ -1,3 +1,5 @@
+import type { ThemedBrowserOptions } from '../../common/themed-browser';
+
 /** Navigation parameter of the page browser screen. */
 export interface BrowserParams {
   title: string;
@@ -20,9 +22,29 @@ export function frameMessageAction(
   data: unknown,
 ): FrameAction | null {
   if (!frameWindow || source !== frameWindow) return null;
+  return messageAction(data);
+}
+
+/** What a message of the shown page asks: "refresh", "close" or nothing. */
+export function messageAction(data: unknown): FrameAction | null {
   if (typeof data !== 'object' || data === null) return null;
   const msgType = (data as { msgType?: unknown }).msgType;
   return msgType === 'refresh' || msgType === 'close' ? msgType : null;
+}
+
+/** Look of the device's in-app browser for a page: the themed bar with the page's title and the popover's entries. */
+export function pageBrowserOptions(base: ThemedBrowserOptions, title: string): ThemedBrowserOptions {
+  return {
+    ...base,
+    title: { ...base.title, staticText: title },
+    menu: {
+      ...base.menu,
+      items: [
+        { event: 'refresh', label: '刷新' },
+        { event: 'close', label: '关闭' },
+      ],
+    },
+  };
 }
 
 /** Only web pages go into the frame; any other scheme (javascript:, data:…) shows nothing. */

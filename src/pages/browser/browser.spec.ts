@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Device } from '../../common/device';
+import type { NativeBrowserEvent, NativeBrowserEventName } from '../../common/native-browser';
+import { NATIVE_BROWSER_PLUGIN } from '../../common/native-browser.service';
 import { BrowserPage } from './browser';
 import { FRAME_SANDBOX, frameAddress, frameMessageAction, nextProgress, progressDelay } from './browser.rules';
 
@@ -126,5 +130,95 @@ describe('BrowserPage', () => {
     const fixture = create({ title: '帮助', url: 'http://host/help', pageName: 'myinfo' });
     fixture.destroy();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('BrowserPage on a device', () => {
+  const listeners = new Map<NativeBrowserEventName, ((e: NativeBrowserEvent) => void)[]>();
+  const plugin = {
+    openWebView: vi.fn(async () => ({ id: 'v' })),
+    close: vi.fn(async () => undefined),
+    reload: vi.fn(async () => undefined),
+    executeScript: vi.fn(async () => undefined),
+    hide: vi.fn(async () => undefined),
+    show: vi.fn(async () => undefined),
+    addListener: async (name: NativeBrowserEventName, l: (e: NativeBrowserEvent) => void) => {
+      listeners.set(name, [...(listeners.get(name) ?? []), l]);
+      return {
+        remove: async () =>
+          void listeners.set(
+            name,
+            (listeners.get(name) ?? []).filter((x) => x !== l),
+          ),
+      };
+    },
+  };
+  const emit = (name: NativeBrowserEventName, e: NativeBrowserEvent = {}) =>
+    (listeners.get(name) ?? []).forEach((l) => l({ id: 'v', ...e }));
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    listeners.clear();
+    vi.clearAllMocks();
+    vi.spyOn(Device, 'isNative').mockReturnValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+        { provide: PopoverController, useValue: {} },
+        { provide: ActionSheetController, useValue: {} },
+        { provide: NATIVE_BROWSER_PLUGIN, useValue: async () => plugin },
+      ],
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function open() {
+    const fixture = TestBed.createComponent(BrowserPage);
+    fixture.componentRef.setInput('browser', { title: '帮助', url: 'https://host/help', pageName: 'myinfo' });
+    fixture.detectChanges();
+    const close = vi.spyOn(fixture.componentInstance, 'close').mockResolvedValue();
+    vi.advanceTimersByTime(10);
+    await flush();
+    return { fixture, close };
+  }
+
+  it('shows the page in the in-app browser under its title, not in the frame', async () => {
+    const { fixture } = await open();
+    expect(plugin.openWebView).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://host/help', title: '帮助' }),
+    );
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('iframe').getAttribute('src')).toBe('about:blank');
+    emit('browserPageLoaded');
+    expect(fixture.componentInstance.isLoaded()).toBe(true);
+    fixture.destroy();
+    expect(plugin.close).toHaveBeenCalledWith({ id: 'v' });
+  });
+
+  it.each([
+    ['the page asks to close', () => emit('messageFromWebview', { detail: { msgType: 'close' } })],
+    ['the user closes the browser', () => emit('closeEvent', { url: 'https://host/help' })],
+  ])('leaves the screen when %s', async (_name, act) => {
+    const { fixture, close } = await open();
+    act();
+    await flush();
+    expect(close).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+  });
+
+  it('reloads when the page asks, and ignores other messages', async () => {
+    const { fixture, close } = await open();
+    emit('messageFromWebview', { detail: { msgType: 'refresh' } });
+    emit('messageFromWebview', { detail: { msgType: 'open' } });
+    await flush();
+    expect(plugin.reload).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
   });
 });

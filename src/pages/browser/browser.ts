@@ -24,7 +24,19 @@ import {
 import { addIcons } from 'ionicons';
 import { close, ellipsisHorizontal } from 'ionicons/icons';
 import { BrowserPopover } from '../../components/browser-popover/browser-popover';
-import { type BrowserParams, frameAddress, frameMessageAction, nextProgress, progressDelay } from './browser.rules';
+import { Device } from '../../common/device';
+import { NativeBrowserService } from '../../common/native-browser.service';
+import type { ThemedBrowserRef } from '../../common/themed-browser';
+import { Utils } from '../../common/utils';
+import {
+  type BrowserParams,
+  frameAddress,
+  frameMessageAction,
+  messageAction,
+  nextProgress,
+  pageBrowserOptions,
+  progressDelay,
+} from './browser.rules';
 
 export type { BrowserParams } from './browser.rules';
 
@@ -38,6 +50,9 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly nativeBrowser = inject(NativeBrowserService);
+  /** On a device the page is shown by the in-app browser plugin over this screen. */
+  private deviceBrowser: ThemedBrowserRef | null = null;
 
   readonly browser = input<BrowserParams>();
 
@@ -81,6 +96,9 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopListening();
+    const device = this.deviceBrowser;
+    this.deviceBrowser = null;
+    device?.close();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -104,9 +122,23 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
       this.runProgress();
       if (params) {
         this.title.set(title ?? '加载中');
-        this.url.set(url ?? '');
+        if (Device.isNative()) this.openOnDevice(title ?? '', url ?? '');
+        else this.url.set(url ?? '');
       }
     });
+  }
+
+  /** The plugin's web view, with the same reload, close and page messages as the frame. */
+  private openOnDevice(title: string, url: string): void {
+    const browser = this.nativeBrowser.create(url, pageBrowserOptions(Utils.BROWSER_OPTIONS, title), messageAction);
+    Utils.bandEventOnBrowser(browser);
+    browser.on('loadstop', () => this.isLoaded.set(true));
+    browser.on('exit', () => {
+      if (this.deviceBrowser !== browser) return;
+      this.deviceBrowser = null;
+      void this.close();
+    });
+    this.deviceBrowser = browser;
   }
 
   private runProgress(): void {

@@ -17,6 +17,7 @@ export class BackButtonServiceProvider {
 
   registerBackButtonAction(): void {
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBack());
+    void Device.takeBackButton().catch((err: unknown) => console.error('the back button stays with the system', err));
   }
 
   async onBack(): Promise<void> {
