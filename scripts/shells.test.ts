@@ -1,0 +1,29 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root }).status === 0;
+
+describe('the phone shells', () => {
+  // The plugin lists in android/ and ios/ are generated: a plugin added to package.json without
+  // `npm run cap:sync` would be missing from the phones.
+  it.runIf(inGit)(
+    "are what Capacitor's CLI makes of package.json",
+    () => {
+      const update = spawnSync(process.execPath, ['scripts/cap.mjs', 'update'], {
+        cwd: root,
+        env: { ...process.env, SETTINGS: 'settings/phone-demo.json' },
+        encoding: 'utf8',
+        timeout: 240_000,
+      });
+      expect(update.status, update.stdout + update.stderr).toBe(0);
+      const changed = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      expect(changed.stdout).toBe('');
+    },
+    300_000,
+  );
+});
