@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'var/**', 'scripts/**', 'src/offline-cache.js'] },
+  {
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'test-results/**',
+      'var/**',
+      'scripts/**',
+      'src/offline-cache.js',
+    ],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
@@ -18,6 +28,18 @@ export default tseslint.config(
       '@typescript-eslint/naming-convention': 'off',
       // Navigation parameters keep the names their openers pass.
       '@angular-eslint/no-input-rename': 'off',
+      // The package root gathers every component of every screen into the first download.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular', message: 'Import from the per-component entry, e.g. @ionic/angular/ion-button.' },
+          ],
+          patterns: [
+            { group: ['@ionic/angular/dist/*', '@ionic/angular/*/*'], message: 'Use the entries the package exports.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -7,8 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
-// Deep imports keep the package barrel (every component of every screen) out of the first download.
+import { Platform } from '@ionic/angular/platform';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { AppNav } from '../common/app-nav';

@@ -1,7 +1,6 @@
 import { ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-// Not the package root: its barrel would put every component of every screen in the first download.
-import { provideIonicAngular } from '@ionic-shell/providers/ionic-angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideToastr } from 'ngx-toastr';
 import { CommonInterceptorProvider } from '../common/common-interceptor';

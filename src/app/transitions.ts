@@ -1,4 +1,4 @@
-import { createAnimation, type Animation } from '@ionic/angular';
+import { createAnimation, type Animation } from '@ionic/core/components';
 
 const EASING = 'cubic-bezier(.25, .1, .25, 1)';
 

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { openRangeCalendar } from '../components/range-calendar/range-calendar';
 import type { CalendarOptions } from './utils';
 

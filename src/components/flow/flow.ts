@@ -1,5 +1,9 @@
 import { Component, computed, inject, input, output, signal } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonTextarea } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ToastrService } from 'ngx-toastr';
 import type { ApprovalDecision, ApprovalRecord } from '../../common/models/approval';
 import { isSuccess } from '../../common/types';

@@ -1,5 +1,9 @@
 import { Component, inject, input } from '@angular/core';
-import { AlertController, IonButton, IonCard, IonCardContent, IonCardHeader } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../common/app-nav';
 import { Utils } from '../../common/utils';

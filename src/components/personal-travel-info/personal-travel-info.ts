@@ -1,6 +1,11 @@
 import { Component, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { AlertController, IonBadge, IonCard, IonCardContent, IonCardHeader, IonIcon } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
 import type {

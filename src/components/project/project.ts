@@ -1,5 +1,5 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { AppNav } from '../../common/app-nav';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';
 import type { ProjectRecord } from '../../common/models/record';

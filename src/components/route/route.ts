@@ -1,5 +1,10 @@
 import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { AlertController, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, informationCircle, trash } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';

@@ -1,5 +1,5 @@
 import { Component, ElementRef, inject, input, signal, viewChild } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type {
   ThemedBrowserButton,
   ThemedBrowserEvent,

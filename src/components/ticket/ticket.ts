@@ -1,6 +1,6 @@
 import { Component, Input, computed, output, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';

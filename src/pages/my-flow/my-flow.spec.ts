@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, provideIonicAngular } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastrService } from 'ngx-toastr';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { FILL_INTERVAL_MS, MyFlowPage } from './my-flow';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/common';
-import { ToastController } from '@ionic-shell/providers/toast-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BackButtonServiceProvider } from './back-button-service';
 import { AppNav } from '../../common/app-nav';
 import { Device } from '../../common/device';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
-import { ToastController } from '@ionic-shell/providers/toast-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppNav } from '../../common/app-nav';
 import { Device } from '../../common/device';
 

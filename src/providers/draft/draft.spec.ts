@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic-shell/providers/alert-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { DRAFT_VERSION, DraftProvider } from './draft';
 import { KestuStorageProvider } from '../kestu-storage/kestu-storage';
 

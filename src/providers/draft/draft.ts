@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic-shell/providers/alert-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { KestuStorageProvider } from '../kestu-storage/kestu-storage';
 
 /** Bump when the saved shape of any form changes: older drafts are then dropped. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic-shell/providers/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** The one shared loading overlay: no counting, the first hide closes it. */
 @Injectable({ providedIn: 'root' })
