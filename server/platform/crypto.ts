@@ -1,7 +1,24 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+const ALPHABET = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') ALPHABET[c.charCodeAt(0)] = 1;
+
+/**
+ * Standard padded Base64, checked in one pass: a regular expression with a
+ * repeated group overflows its stack on texts of a few megabytes.
+ */
+export function isBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < n - pad; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || ALPHABET[c] === 0) return false;
+  }
+  return true;
+}
 
 function keyBytes(key: string): Buffer {
   const bytes = Buffer.from(key, 'utf8');
@@ -22,7 +39,7 @@ export function unseal(text: string, key: string): string {
   if (text === '') return '';
   const b64 = decodeURIComponent(text);
   // Buffer's decoder skips junk silently, so the alphabet is checked first.
-  if (!BASE64.test(b64)) throw new Error('not Base64');
+  if (!isBase64(b64)) throw new Error('not Base64');
   const data = Buffer.from(b64, 'base64');
   if (data.length === 0 || data.length % 16 !== 0) throw new Error('not whole cipher blocks');
   const decipher = createDecipheriv('aes-128-ecb', keyBytes(key), null);

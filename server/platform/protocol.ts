@@ -25,8 +25,15 @@ export const PICTURE_OPERATIONS: ReadonlySet<string> = new Set([
 export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
 const TEXT_TYPE = 'text/plain;charset=UTF-8';
-// Photos travel inside picture bodies as Base64, several per ticket.
-const BODY_LIMIT = 64 * 1024 * 1024;
+/** Sealed bodies are records of a few members; the largest, an application, is a few KiB. */
+export const BODY_LIMIT = 256 * 1024;
+/**
+ * Picture bodies carry up to ten photos, each as a thumbnail and a large picture in
+ * Base64; a phone photo's large picture (a third of each side) is well under 1.5 MiB.
+ */
+export const PICTURE_BODY_LIMIT = 24 * 1024 * 1024;
+/** Answer of a picture operation whose body is over the limit. */
+export const TOO_LARGE = 'tooLarge';
 
 export type FaultMode = 'http500' | 'drop' | 'delay' | 'malformed' | 'notjson';
 const FAULT_MODES: ReadonlySet<string> = new Set(['http500', 'drop', 'delay', 'malformed', 'notjson']);
@@ -102,85 +109,98 @@ function plain(reply: FastifyReply, code: number, message: string): FastifyReply
 
 export async function platformPlugin(app: FastifyInstance, options: PlatformOptions): Promise<void> {
   const { db, settings } = options;
-  const operations = new Map<string, OperationDef>();
-  for (const op of options.operations ?? ALL_OPERATIONS) {
-    operations.set(`${op.service}/${op.operation}`, op);
-  }
   const faults = new FaultBoard();
   const sealText = (text: string) => (settings.isCrypt ? seal(text, settings.cipherKey) : text);
 
   // The client labels sealed text as JSON, so every body is taken as raw text here.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.post<{ Params: { service: string; operation: string } }>(
-    `${API_PREFIX}/:service/:operation`,
-    { bodyLimit: BODY_LIMIT },
-    async (request, reply) => {
-      const { service, operation } = request.params;
-      const key = `${service}/${operation}`;
-      const op = operations.get(key);
+  // A body over its operation's limit is refused before it is read into memory.
+  app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
+    const op = (request.routeOptions.config as { op?: OperationDef }).op;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       if (!op) return plain(reply, 404, 'unknown operation');
-      const token = request.headers.authorization;
-      if (!sameToken(typeof token === 'string' ? token : undefined, settings.authorizationToken)) {
-        return plain(reply, 401, 'unauthorized');
-      }
-      const picture = PICTURE_OPERATIONS.has(operation);
+      // The photo screens report a refused save and keep what was entered.
+      if (op && PICTURE_OPERATIONS.has(op.operation)) return reply.type(TEXT_TYPE).send(JSON.stringify(TOO_LARGE));
+      return plain(reply, 413, 'request body too large');
+    }
+    request.log.error({ err: error }, 'request failed');
+    return plain(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 500, 'request failed');
+  });
 
-      const fault = options.testHooks ? faults.take(service, operation) : undefined;
-      if (fault) {
-        switch (fault.mode) {
-          case 'http500':
-            return plain(reply, 500, 'injected fault');
-          case 'drop':
-            reply.hijack();
-            request.raw.socket.destroy();
-            return reply;
-          case 'malformed':
-            return reply.type(TEXT_TYPE).send('@@ not a sealed answer @@');
-          case 'notjson':
-            return reply.type(TEXT_TYPE).send(picture ? '{not json' : sealText('{not json'));
-          case 'delay':
-            await sleep(fault.delayMs);
-            break;
-        }
-      }
+  const answer = async (op: OperationDef, request: FastifyRequest, reply: FastifyReply) => {
+    const { service, operation } = op;
+    const key = `${service}/${operation}`;
+    const token = request.headers.authorization;
+    if (!sameToken(typeof token === 'string' ? token : undefined, settings.authorizationToken)) {
+      return plain(reply, 401, 'unauthorized');
+    }
+    const picture = PICTURE_OPERATIONS.has(operation);
 
-      let body: OpBody;
-      try {
-        body = parseBody(typeof request.body === 'string' ? request.body : '', picture, settings);
-      } catch {
-        return plain(reply, 400, 'bad request body');
+    const fault = options.testHooks ? faults.take(service, operation) : undefined;
+    if (fault) {
+      switch (fault.mode) {
+        case 'http500':
+          return plain(reply, 500, 'injected fault');
+        case 'drop':
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        case 'malformed':
+          return reply.type(TEXT_TYPE).send('@@ not a sealed answer @@');
+        case 'notjson':
+          return reply.type(TEXT_TYPE).send(picture ? '{not json' : sealText('{not json'));
+        case 'delay':
+          await sleep(fault.delayMs);
+          break;
       }
-      const ctx: OpContext = {
-        db,
-        settings,
-        fromUser: typeof body['fromUser'] === 'string' && body['fromUser'] !== '' ? body['fromUser'] : undefined,
-        origin: `${request.protocol}://${request.host}`,
-      };
+    }
 
-      let result: unknown;
-      try {
-        // Everything but the login acts for someone, who must be a known user.
-        if (!op.open && !(ctx.fromUser && knownUser(db, ctx.fromUser))) throw new Refusal('no known sender');
-        // A handler that throws leaves nothing behind. Synchronous handlers run in
-        // one transaction; asynchronous ones open their own for what they write.
-        result = op.run ? await op.run(body, ctx) : db.transaction(() => op.handler(body, ctx))();
-      } catch (error) {
-        if (!(error instanceof Refusal)) {
-          request.log.error({ err: error, operation: key }, 'operation failed');
-          return plain(reply, 500, 'operation failed');
-        }
-        request.log.info({ operation: key, reason: error.message }, 'refused');
-        result = error.answer !== undefined ? error.answer : op.refusal;
+    let body: OpBody;
+    try {
+      body = parseBody(typeof request.body === 'string' ? request.body : '', picture, settings);
+    } catch {
+      return plain(reply, 400, 'bad request body');
+    }
+    const ctx: OpContext = {
+      db,
+      settings,
+      fromUser: typeof body['fromUser'] === 'string' && body['fromUser'] !== '' ? body['fromUser'] : undefined,
+      origin: `${request.protocol}://${request.host}`,
+    };
+
+    let result: unknown;
+    try {
+      // Everything but the login acts for someone, who must be a known user.
+      if (!op.open && !(ctx.fromUser && knownUser(db, ctx.fromUser))) throw new Refusal('no known sender');
+      // A handler that throws leaves nothing behind. Synchronous handlers run in
+      // one transaction; asynchronous ones open their own for what they write.
+      result = op.run ? await op.run(body, ctx) : db.transaction(() => op.handler(body, ctx))();
+    } catch (error) {
+      if (!(error instanceof Refusal)) {
+        request.log.error({ err: error, operation: key }, 'operation failed');
+        return plain(reply, 500, 'operation failed');
       }
+      request.log.info({ operation: key, reason: error.message }, 'refused');
+      result = error.answer !== undefined ? error.answer : op.refusal;
+    }
 
-      let text = answerText(result, picture);
-      if (picture) return reply.type(TEXT_TYPE).send(text);
-      if (REWRITTEN_OPERATIONS.has(key)) text = protectEstimate(text);
-      return reply.type(TEXT_TYPE).send(sealText(text));
-    },
-  );
+    let text = answerText(result, picture);
+    if (picture) return reply.type(TEXT_TYPE).send(text);
+    if (REWRITTEN_OPERATIONS.has(key)) text = protectEstimate(text);
+    return reply.type(TEXT_TYPE).send(sealText(text));
+  };
+
+  for (const op of options.operations ?? ALL_OPERATIONS) {
+    app.post(
+      `${API_PREFIX}/${op.service}/${op.operation}`,
+      { bodyLimit: PICTURE_OPERATIONS.has(op.operation) ? PICTURE_BODY_LIMIT : BODY_LIMIT, config: { op } },
+      (request, reply) => answer(op, request, reply),
+    );
+  }
+  // Anything else under the prefix is no operation; its body is not read.
+  app.post(`${API_PREFIX}/*`, { bodyLimit: 1024 }, async (_request, reply) => plain(reply, 404, 'unknown operation'));
 
   app.get<{ Params: { file: string } }>(`${PHOTO_PREFIX}/:file`, async (request, reply) => {
     const match = /^(.+)\.jpg$/.exec(request.params.file);

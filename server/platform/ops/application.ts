@@ -15,6 +15,13 @@ const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : und
 export const DAILY_ALLOWANCE = 70;
 export const MAX_TRAVELLERS = 5;
 const MAX_SEARCH = 100;
+// The form asks for a reason of 150 characters but checks nothing; these bound what is stored.
+const MAX_REASON = 500;
+const MAX_PLACE = 100;
+const MAX_NAME = 50;
+const MAX_COMPANY = 100;
+/** An estimate is a sum of money, when given at all. */
+const MONEY = /^\d{1,9}(\.\d{1,2})?$/;
 
 /** The sender, when the body's `userid` names them and they are a known user; null otherwise. */
 function caller(db: Database, body: OpBody, ctx: OpContext): string | null {
@@ -161,7 +168,8 @@ function checkApplication(db: Database, userid: string, body: OpBody): Checked |
   const deptid = str(dto['deptSelect']);
   if (!deptid || !db.prepare('SELECT 1 FROM departments WHERE id = ?').get(deptid)) return '所属部门无效';
   const routeFlow = str(dto['routeFlow']) ?? 'noNeed';
-  const preMoney = str(dto['routePreMoney']) ?? '';
+  const preMoney = (str(dto['routePreMoney']) ?? '').trim();
+  if (preMoney !== '' && !MONEY.test(preMoney)) return '预估费用无效';
   const base = { applyno, deptid, routeFlow, preMoney };
   if (!rType) {
     return {
@@ -181,10 +189,12 @@ function checkApplication(db: Database, userid: string, body: OpBody): Checked |
 
   const reason = str(dto['routeReason']);
   if (!reason) return '请输入行程事由';
+  if (reason.length > MAX_REASON) return '行程事由过长';
   const bxfs = str(dto['bxfs']);
   if (bxfs !== 'yes' && bxfs !== 'no') return '请选择报销方式';
   const city = str(dto['routeCity'])?.trim();
   if (!city) return '请选择出行城市';
+  if (city.length > MAX_PLACE) return '出行城市过长';
   const start = parseDay(dto['startDate']);
   const end = parseDay(dto['endDate']);
   if (!start || !end || end < start) return '请选择行程起止日期';
@@ -209,6 +219,7 @@ function checkApplication(db: Database, userid: string, body: OpBody): Checked |
     const name = isRec(o) ? str(o['chinesename']) : undefined;
     const company = isRec(o) ? str(o['companyname']) : undefined;
     if (!name || !company) return '校外人员姓名或单位不能为空';
+    if (name.length > MAX_NAME || company.length > MAX_COMPANY) return '校外人员姓名或单位过长';
     const job = str((o as Rec)['jobtitleid']) ?? str((o as Rec)['id']) ?? '000000007';
     if (!db.prepare('SELECT 1 FROM job_grades WHERE id = ?').get(job)) return '校外人员职位无效';
     outside.push({ name, companyname: company, jobtitleid: job });

@@ -151,6 +151,8 @@ function stamp(now: Date): string {
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
 }
 
+const MAX_COMMENT = 500;
+
 /** Any answer but "success" is a refusal the client reports. */
 const REFUSED = 'fail';
 
@@ -159,6 +161,7 @@ function decide(db: Database, approver: string, record: unknown, now = new Date(
   const isapprove = text(record, 'isapprove');
   const content = text(record, 'approvecontent') ?? '';
   if (!applyno || (isapprove !== '1' && isapprove !== '0')) return REFUSED;
+  if (content.length > MAX_COMMENT) return REFUSED;
   const app = db.prepare('SELECT status, flow_id FROM applications WHERE applyno = ?').get(applyno) as
     { status: string; flow_id: string | null } | undefined;
   if (!app || app.status !== STATUS.waiting) return REFUSED;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { OpBody, OpContext, OperationDef } from '../types';
+import { isBase64 } from '../crypto';
 import {
   findApplication,
   loadApplicationProjects,
@@ -90,8 +91,6 @@ interface Photo {
   full: Buffer;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
 function isJpeg(bytes: Buffer): boolean {
   return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
@@ -107,7 +106,7 @@ export function parsePhotos(ticketbase: string, ticketbaseMax: string): Photo[] 
   if (thumbs.length !== fulls.length || thumbs.length > MAX_PHOTOS) return null;
   const photos: Photo[] = [];
   for (let i = 0; i < thumbs.length; i++) {
-    if (!BASE64.test(thumbs[i]) || !BASE64.test(fulls[i])) return null;
+    if (!thumbs[i] || !fulls[i] || !isBase64(thumbs[i]) || !isBase64(fulls[i])) return null;
     const thumbBytes = Buffer.from(thumbs[i], 'base64');
     const full = Buffer.from(fulls[i], 'base64');
     if (!isJpeg(thumbBytes) || !isJpeg(full) || full.length > MAX_PHOTO_BYTES) return null;

@@ -17,6 +17,7 @@ import {
 } from '../records';
 
 const PAGE_SIZE = 10;
+const MAX_PLACE = 100;
 
 function text(body: OpBody, member: string): string {
   const value = body[member];
@@ -122,6 +123,7 @@ export const ticketOperations: OperationDef[] = [
     refusal: { orderList: [], wcount: 0, totalcount: 0 },
     handler: (body, ctx) => {
       const userid = actingUser(body, ctx);
+      if (text(body, 'place').length > MAX_PLACE) throw new Refusal('place too long');
       const filter = { sdate: text(body, 'sdate'), edate: text(body, 'edate'), place: text(body, 'place').trim() };
       return ticketPage(ctx.db, userid, filter, page(body));
     },

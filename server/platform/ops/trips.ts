@@ -24,6 +24,11 @@ import {
 
 export const PAGE_SIZE = 10;
 const MAX_PAGE = 1_000_000;
+const MAX_SEARCH = 100;
+const MAX_REASON = 500;
+/** Finish states: "0" a normal finish, "x" without reimbursement and allowance. */
+const FINISH_STATES: ReadonlySet<string> = new Set(['0', 'x']);
+const SEARCH_MEMBERS = ['agentname', 'travelname', 'routecity', 'routereason', 'applytype'];
 
 /** Current trips are those not finished and not discarded; history is the finished ones. */
 const LIST_STATUSES: Record<string, string[]> = {
@@ -89,6 +94,7 @@ const WALK_FROM = 200;
 
 function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   const userid = actingUser(body, ctx);
+  if (SEARCH_MEMBERS.some((m) => text(body, m).length > MAX_SEARCH)) throw new Refusal('search text too long');
   const statuses = LIST_STATUSES[text(body, 'travelflg')] ?? LIST_STATUSES['1'];
   const history = text(body, 'travelflg') === '2';
   // Far beyond any list, and small enough for SQLite's OFFSET.
@@ -304,6 +310,8 @@ export const tripOperations: OperationDef[] = [
       if (app.dj_fail === 1) return refusal('预算冻结失败的行程不能完成');
       if (!hasOrders(ctx.db, app.applyno)) return refusal('该行程尚无票务');
       if (!start || !end || start > end) return refusal('出行日期不正确');
+      if (!FINISH_STATES.has(text(body, 'state'))) return refusal('完成方式不正确');
+      if (text(body, 'noClosedReason').length > MAX_REASON) return refusal('不闭合说明过长');
       ctx.db
         .prepare(
           `UPDATE applications SET status = ?, real_start_date = ?, real_end_date = ?, no_closed_reason = ?,

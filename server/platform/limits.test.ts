@@ -1,0 +1,259 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settings, startTestServer, type TestServer } from '../test-support';
+import { isBase64, seal, unseal } from './crypto';
+import { BODY_LIMIT, PICTURE_BODY_LIMIT, TOO_LARGE } from './protocol';
+
+const OWNER = '100001';
+const DEPT = 'SystemManageService/getDeptInfo';
+const SAVE = 'TravelManagerService/savePersonalTicket';
+
+let server: TestServer;
+let trip: string;
+let waiting: string;
+
+function seeded<T>(sql: string): T {
+  const db = new Database(server.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).get() as T;
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  // A business trip of the owner's that he travels on, so he may add tickets to it.
+  trip = seeded<{ applyno: string }>(
+    `SELECT a.applyno FROM applications a JOIN application_travellers t ON t.applyno = a.applyno
+      WHERE a.status = '1' AND a.agentid = '${OWNER}' AND t.userid = '${OWNER}' ORDER BY a.applyno LIMIT 1`,
+  ).applyno;
+  waiting = seeded<{ applyno: string }>(
+    `SELECT applyno FROM approval_records WHERE approver_id = '${OWNER}' AND isapprove IS NULL LIMIT 1`,
+  ).applyno;
+});
+
+afterAll(async () => {
+  await server?.dispose();
+});
+
+/** A JPEG-looking picture of `bytes` bytes, as Base64. */
+const photo = (bytes: number) => {
+  const data = Buffer.alloc(bytes, 0x5a);
+  data.set([0xff, 0xd8, 0xff, 0xdb]);
+  return data.toString('base64');
+};
+
+function ticketBody(large: number, count = 10) {
+  return {
+    '@type': 'java.util.HashMap',
+    ticket: {
+      '@type': 'cn.com.kestulab.entity.PERSONAL_TICKET',
+      applyno: trip,
+      userid: OWNER,
+      tickettype: 'T',
+      costmoney: '120',
+      startdate: '2026/06/01',
+      enddate: '2026/06/01',
+      startcity: '杭州市',
+      endcity: '北京市',
+      bz1: '',
+      ticketbase: Array.from({ length: count }, () => photo(20_000)).join(';'),
+      ticketbaseMax: Array.from({ length: count }, () => photo(large)).join(';'),
+    },
+    fromUser: OWNER,
+  };
+}
+
+describe('body limits', () => {
+  it('answers an ordinary body up to its limit and refuses one beyond with 413, reading nothing', async () => {
+    const pad = (bytes: number) => {
+      const base = seal(JSON.stringify({ fromUser: OWNER, pad: '' }), settings.cipherKey).length;
+      return seal(
+        JSON.stringify({ fromUser: OWNER, pad: 'x'.repeat(Math.floor(((bytes - base) * 3) / 4)) }),
+        settings.cipherKey,
+      );
+    };
+    const within = pad(BODY_LIMIT - 64);
+    expect(within.length).toBeLessThanOrEqual(BODY_LIMIT);
+    expect((await server.call(DEPT, {}, { raw: within })).status).toBe(200);
+
+    const before = server.checksum();
+    const beyond = await server.call(DEPT, {}, { raw: pad(BODY_LIMIT + 1024) });
+    expect(beyond.status).toBe(413);
+    expect(await beyond.text()).toBe('request body too large');
+    expect(server.checksum()).toBe(before);
+  });
+
+  it('refuses a picture body beyond its limit with its own answer, changing nothing', async () => {
+    const body = ticketBody(2_000_000);
+    expect(JSON.stringify(body).length).toBeGreaterThan(PICTURE_BODY_LIMIT);
+    const before = server.checksum();
+    const response = await server.call(SAVE, body, { plain: true });
+    expect(response.status).toBe(200);
+    expect(JSON.parse(await response.text())).toBe(TOO_LARGE);
+    expect(server.checksum()).toBe(before);
+  });
+
+  it('answers an unknown operation 404 whatever its body', async () => {
+    const response = await server.call('MobileManagerService/noSuchThing', {}, { raw: 'x'.repeat(100_000) });
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('Base64', () => {
+  it('checks megabytes of Base64 in one pass', () => {
+    const big = Buffer.alloc(6 * 1024 * 1024, 7).toString('base64');
+    expect(isBase64(big)).toBe(true);
+    expect(unseal(seal('x'.repeat(4 * 1024 * 1024), settings.cipherKey), settings.cipherKey)).toHaveLength(
+      4 * 1024 * 1024,
+    );
+  });
+
+  it.each([
+    ['', true],
+    ['QUJD', true],
+    ['QUI=', true],
+    ['QQ==', true],
+    ['QUJ', false],
+    ['QU=I', false],
+    ['Q===', false],
+    ['QUJ-', false],
+    ['QUJ\u00e9', false],
+    ['QUJD\n', false],
+  ])('%j is Base64: %s', (text, expected) => {
+    expect(isBase64(text)).toBe(expected);
+  });
+});
+
+describe('text members', () => {
+  const long = (n: number) => '北'.repeat(n);
+  const application = (dto: Record<string, unknown>) => ({
+    '@type': 'java.util.HashMap',
+    fromUser: OWNER,
+    travelApplicationDto: {
+      routeNo: '20260601000000000777',
+      rType: true,
+      routeType: 'corporate',
+      deptSelect: '101',
+      routeReason: '学术会议',
+      routeCity: '北京市',
+      routePreMoney: '',
+      bxfs: 'yes',
+      startDate: '2026/06/01',
+      endDate: '2026/06/02',
+      selectBudgetPros_list: [{ xmbh: 'KY2024001' }],
+      togetherStaffArray_list: [{ userid: OWNER }],
+      togetherStaffArray_otherPeo_list: [],
+      ...dto,
+    },
+    userid: OWNER,
+  });
+  const list = (more: Record<string, unknown>) => ({
+    userid: OWNER,
+    ldPage: 1,
+    sdate: '',
+    edate: '',
+    travelflg: '1',
+    agentname: '',
+    travelname: '',
+    routecity: '',
+    routereason: '',
+    applytype: '',
+    ...more,
+  });
+  const finish = (more: Record<string, unknown>) => ({
+    applyno: trip,
+    userid: OWNER,
+    noClosedReason: '',
+    startDate: '2026/6/1',
+    endDate: '2026/6/1',
+    state: 'x',
+    ...more,
+  });
+  const approve = (approvecontent: string) => ({
+    '@type': 'java.util.HashMap',
+    userid: OWNER,
+    record: { '@type': 'cn.com.kestulab.entity.TRIAL_RECORD', applyno: waiting, approvecontent, isapprove: '1' },
+  });
+
+  it.each([
+    [
+      'a reason of 501 characters',
+      'TravelManagerService/addTravelApplication',
+      () => application({ routeReason: long(501) }),
+      '行程事由过长',
+    ],
+    [
+      'a city of 101 characters',
+      'TravelManagerService/addTravelApplication',
+      () => application({ routeCity: long(101) }),
+      '出行城市过长',
+    ],
+    [
+      'an estimate that is no number',
+      'TravelManagerService/addTravelApplication',
+      () => application({ routePreMoney: '约两千' }),
+      '预估费用无效',
+    ],
+    [
+      'an outside traveller named at length',
+      'TravelManagerService/addTravelApplication',
+      () => application({ togetherStaffArray_otherPeo_list: [{ chinesename: long(51), companyname: '浙江大学' }] }),
+      '校外人员姓名或单位过长',
+    ],
+    ['a finish state not "0" or "x"', 'TravelManagerService/finishTravel', () => finish({ state: 'y' }), undefined],
+    [
+      'a finish reason of 501 characters',
+      'TravelManagerService/finishTravel',
+      () => finish({ noClosedReason: long(501) }),
+      undefined,
+    ],
+    [
+      'an approval comment of 501 characters',
+      'ApproveFlowManageService/setSingleTravelApprove',
+      () => approve(long(501)),
+      'fail',
+    ],
+    [
+      'a trip search of 101 characters',
+      'MobileManagerService/getTravelInfo',
+      () => list({ routereason: long(101) }),
+      { travelHistoryInfo: [], totalcount: 0, djCount: 0 },
+    ],
+    [
+      'a ticket place of 101 characters',
+      'MobileManagerService/getMobileTicketsInfo',
+      () => ({ userid: OWNER, ldPage: 1, sdate: '', edate: '', place: long(101) }),
+      { orderList: [], wcount: 0, totalcount: 0 },
+    ],
+  ] as [string, string, () => Record<string, unknown>, unknown][])(
+    'refuses %s, changing nothing',
+    async (_label, path, body, expected) => {
+      const before = server.checksum();
+      const answer = await server.ask(path, { ...body(), fromUser: OWNER });
+      if (expected === undefined) expect(answer).toMatchObject({ result: 'fail' });
+      else expect(answer).toEqual(expected);
+      expect(server.checksum()).toBe(before);
+    },
+  );
+
+  it('accepts an estimate written as a sum of money', async () => {
+    const answer = await server.ask('TravelManagerService/addTravelApplication', {
+      ...application({ routePreMoney: '2000.50' }),
+      fromUser: OWNER,
+    });
+    expect(answer).toBe('success');
+  });
+});
+
+// Last: the stored photos make every later checksum slow.
+describe('picture bodies within the limit', () => {
+  it('stores ten photos in both sizes of a large phone photo', async () => {
+    // 1.5 MB large pictures: more than a third of a 12-megapixel photo at quality 0.7 comes to.
+    const body = ticketBody(1_500_000);
+    expect(JSON.stringify(body).length).toBeLessThan(PICTURE_BODY_LIMIT);
+    const response = await server.call(SAVE, body, { plain: true });
+    expect(await response.text()).toBe('"success"');
+  });
+});
