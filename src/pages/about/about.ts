@@ -33,7 +33,7 @@ import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storag
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
-import { ListFeed, type Closable, type FeedCompletion } from '../home/list-feed';
+import { ListFeed, type Closable, type FeedCompletion, type FeedPage } from '../../common/list-feed';
 import { dateFilter, pageRecords } from '../home/home.rules';
 import { NO_CONDITIONS, conditionsOf, hasConditions, wholeCount, type TripConditions } from './about.rules';
 
@@ -67,8 +67,9 @@ export class AboutPage implements AfterViewInit, OnDestroy {
   private readonly feed = new ListFeed<TripRecord>();
   readonly items = this.feed.items;
   readonly animate = this.feed.animate;
-  readonly ldPage = signal(1);
-  readonly isOver = signal(false);
+  readonly ldPage = this.feed.ldPage;
+  readonly isOver = this.feed.isOver;
+  readonly waitingFirst = this.feed.waitingFirst;
   readonly from = signal('');
   readonly to = signal('');
   readonly toAdd = signal('');
@@ -109,33 +110,30 @@ export class AboutPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.items().length > 0 || this.feed.pending() > 0) {
+    if (this.items().length > 0 || this.feed.pending() > 0 || this.feed.loadingFirst()) {
       this.animate.set(false);
       return;
     }
     this.showAndLoad();
   }
 
+  /** A fresh load from page 1; an earlier load still out is dropped when it answers. */
   private showAndLoad(complete?: Completion): void {
-    // A list still empty may have a load under way; its answer would double the list.
-    this.feed.reset();
+    const first = this.feed.start();
     this.loading.show();
-    void this.getHistoryFromWS(this.ldPage(), complete);
+    void this.getHistoryFromWS(first, complete);
   }
 
   private reload(): void {
-    this.ldPage.set(1);
-    this.isOver.set(false);
     this.showAndLoad();
   }
 
-  getHistoryFromWS(ldPage: number, complete?: Completion): Promise<void> {
+  getHistoryFromWS(p: FeedPage, complete?: Completion): Promise<void> {
     this.animate.set(true);
-    const token = this.feed.token();
     const c = this.conditions();
     return this.rest.MobileManagerService.getTravelInfo(
       this.username,
-      ldPage,
+      p.page,
       this.from(),
       this.toAdd(),
       '2',
@@ -146,16 +144,17 @@ export class AboutPage implements AfterViewInit, OnDestroy {
       c.gs,
     ).then(
       (answer) => {
-        const current = this.feed.isCurrent(token);
+        const current = this.feed.isCurrent(p);
         const page = (answer ?? {}) as TripPage;
         const records = pageRecords<TripRecord>(page.travelHistoryInfo);
         if (current) this.totalcount.set(wholeCount(page.totalcount));
+        this.feed.place(p, records);
         complete?.(records, current, true);
-        this.feed.append(records, token);
         if (current) this.feed.later(() => this.loading.hide(), 1000);
       },
       (err: unknown) => {
         console.error('getTravelInfo failed', err);
+        this.feed.fail(p);
         complete?.([], false, false);
         this.loading.hide();
       },
@@ -164,8 +163,6 @@ export class AboutPage implements AfterViewInit, OnDestroy {
 
   doRefresh(event: Event): void {
     const refresher = event.target as unknown as Closable;
-    this.ldPage.set(1);
-    this.isOver.set(false);
     this.showAndLoad(() =>
       this.feed.later(() => {
         void refresher.complete();
@@ -176,13 +173,14 @@ export class AboutPage implements AfterViewInit, OnDestroy {
 
   doInfinite(event: Event): void {
     const scroll = event.target as unknown as Closable;
-    const page = this.ldPage() + 1;
-    this.ldPage.set(page);
-    void this.getHistoryFromWS(page, (records, current, ok) => {
+    const next = this.feed.next();
+    if (!next) {
       void scroll.complete();
-      // A failed page is asked for again on the next scroll.
-      if (!ok && this.ldPage() === page) this.ldPage.set(page - 1);
-      if (current && records.length === 0) this.isOver.set(true);
+      return;
+    }
+    void this.getHistoryFromWS(next, (records, current) => {
+      void scroll.complete();
+      if (current && records.length === 0) this.feed.end();
     });
   }
 

@@ -1,5 +1,5 @@
 import { addDays, format } from 'date-fns';
-import type { MobileTicketsAnswer, TravelApplicationRecord } from '../../common/models/ticket-card';
+import type { MobileTicketsAnswer, TicketRecord, TravelApplicationRecord } from '../../common/models/ticket-card';
 
 /** A date filter: first and last day, and the day after the last one that the server takes as the end. */
 export interface DateFilter {
@@ -65,4 +65,9 @@ export function isHistoryApplication(app: TravelApplicationRecord): boolean {
 export function cityOf(data: unknown): string {
   const result = (data as { result?: unknown } | null | undefined)?.result;
   return typeof result === 'string' ? result : '';
+}
+
+/** What tells two tickets of the list apart: an order (booked or self-bought) of one application. */
+export function ticketKey(t: TicketRecord): string {
+  return `${t.isPersonal ?? ''}|${t.applyno ?? ''}|${t.orderno ?? ''}`;
 }

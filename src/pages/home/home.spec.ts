@@ -4,7 +4,6 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { HomePage } from './home';
 import { dateFilter, orderAddress, ticketCounts } from './home.rules';
-import { ListFeed } from './list-feed';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
@@ -236,7 +235,7 @@ describe('HomePage', () => {
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
   });
 
-  it('leaves the screen usable after a failed load', async () => {
+  it('leaves the screen usable after a failed load; an empty list asks for no page 2', async () => {
     page.ionViewWillEnter();
     const refresher = { complete: vi.fn() };
     page.doRefresh({ target: refresher } as unknown as Event);
@@ -246,9 +245,15 @@ describe('HomePage', () => {
     expect(refresher.complete).toHaveBeenCalled();
     const scroll = { complete: vi.fn() };
     page.doInfinite({ target: scroll } as unknown as Event);
-    answers[2].reject(new Error('down'));
-    await vi.advanceTimersByTimeAsync(0);
     expect(scroll.complete).toHaveBeenCalled();
+    expect(tickets).toHaveBeenCalledTimes(2);
+    // Shown again, the empty list loads afresh; a failed page 2 is asked for again.
+    page.ionViewWillEnter();
+    await answer(2, { orderList: [{ orderno: 'O1' }], wcount: 1, totalcount: 1 });
+    page.doInfinite({ target: scroll } as unknown as Event);
+    expect(tickets.mock.calls[3][1]).toBe(2);
+    answers[3].reject(new Error('down'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(page.ldPage()).toBe(1);
     expect(page.isOver()).toBe(false);
   });
@@ -330,22 +335,5 @@ describe('ticket list rules', () => {
 
   it('appends the order number to the agency address', () => {
     expect(orderAddress('http://a/b?x=1', 'O1')).toBe('http://a/b?x=1&orderNo=O1');
-  });
-
-  it('the feed drops what a reset left behind and lets go of its timers', () => {
-    vi.useFakeTimers();
-    const feed = new ListFeed<number>();
-    feed.append([1, 2, 3], feed.token());
-    vi.advanceTimersByTime(0);
-    feed.reset();
-    const old = 0;
-    feed.append([9], old);
-    feed.append([4], feed.token());
-    vi.advanceTimersByTime(1000);
-    expect(feed.items()).toEqual([4]);
-    feed.append([5, 6], feed.token());
-    feed.dispose();
-    expect(vi.getTimerCount()).toBe(0);
-    vi.useRealTimers();
   });
 });

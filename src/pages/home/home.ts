@@ -23,7 +23,7 @@ import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storag
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
-import { ListFeed, type Closable, type FeedCompletion } from './list-feed';
+import { ListFeed, type Closable, type FeedCompletion, type FeedPage } from '../../common/list-feed';
 import {
   applicationOf,
   cityOf,
@@ -32,6 +32,7 @@ import {
   orderAddress,
   pageRecords,
   ticketCounts,
+  ticketKey,
 } from './home.rules';
 
 type Completion = FeedCompletion<TicketRecord>;
@@ -65,14 +66,16 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly feed = new ListFeed<TicketRecord>();
   readonly items = this.feed.items;
   readonly animate = this.feed.animate;
-  readonly ldPage = signal(1);
-  readonly isOver = signal(false);
+  readonly ldPage = this.feed.ldPage;
+  readonly isOver = this.feed.isOver;
+  readonly waitingFirst = this.feed.waitingFirst;
   readonly from = signal('');
   readonly to = signal('');
   readonly toAdd = signal('');
   readonly routeCity = signal('');
   readonly wcount = signal(0);
   readonly totalcount = signal(0);
+  readonly ticketKey = ticketKey;
   readonly username: string = this.storage.getUserInfo()?.userid ?? '';
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
@@ -98,33 +101,29 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    if (this.items().length > 0 || this.feed.pending() > 0) {
+    if (this.items().length > 0 || this.feed.pending() > 0 || this.feed.loadingFirst()) {
       this.animate.set(false);
       return;
     }
     this.showAndLoad();
   }
 
+  /** A fresh load from page 1; an earlier load still out is dropped when it answers. */
   private showAndLoad(complete?: Completion): void {
-    // A list still empty may have a load under way; its answer would double the list.
-    this.feed.reset();
+    const first = this.feed.start();
     this.loading.show();
-    void this.getTicketsFromWS(this.ldPage(), this.from(), this.toAdd(), this.routeCity(), complete);
+    void this.getTicketsFromWS(first, this.from(), this.toAdd(), this.routeCity(), complete);
   }
 
-  /** Back to page 1 with an empty list, then load. */
   private reload(): void {
-    this.ldPage.set(1);
-    this.isOver.set(false);
     this.showAndLoad();
   }
 
-  getTicketsFromWS(ldPage: number, sdate: string, edate: string, place: string, complete?: Completion): Promise<void> {
+  getTicketsFromWS(p: FeedPage, sdate: string, edate: string, place: string, complete?: Completion): Promise<void> {
     this.animate.set(true);
-    const token = this.feed.token();
-    return this.rest.TravelManagerService.getMobileTicketsInfo(this.username, ldPage, sdate, edate, place).then(
+    return this.rest.TravelManagerService.getMobileTicketsInfo(this.username, p.page, sdate, edate, place).then(
       (answer) => {
-        const current = this.feed.isCurrent(token);
+        const current = this.feed.isCurrent(p);
         const a = (answer ?? {}) as MobileTicketsAnswer;
         const records = pageRecords<TicketRecord>(a.orderList);
         if (current) {
@@ -132,12 +131,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
           this.wcount.set(counts.wcount);
           this.totalcount.set(counts.totalcount);
         }
+        this.feed.place(p, records);
         complete?.(records, current, true);
-        this.feed.append(records, token);
         if (current) this.feed.later(() => this.loading.hide(), 1000);
       },
       (err: unknown) => {
         console.error('getMobileTicketsInfo failed', err);
+        this.feed.fail(p);
         complete?.([], false, false);
         this.loading.hide();
       },
@@ -146,20 +146,19 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   doRefresh(event: Event): void {
     const refresher = event.target as unknown as Closable;
-    this.ldPage.set(1);
-    this.isOver.set(false);
     this.showAndLoad(() => this.feed.later(() => void refresher.complete(), 1000));
   }
 
   doInfinite(event: Event): void {
     const scroll = event.target as unknown as Closable;
-    const page = this.ldPage() + 1;
-    this.ldPage.set(page);
-    void this.getTicketsFromWS(page, this.from(), this.toAdd(), this.routeCity(), (records, current, ok) => {
+    const next = this.feed.next();
+    if (!next) {
       void scroll.complete();
-      // A failed page is asked for again on the next scroll.
-      if (!ok && this.ldPage() === page) this.ldPage.set(page - 1);
-      if (current && records.length === 0) this.isOver.set(true);
+      return;
+    }
+    void this.getTicketsFromWS(next, this.from(), this.toAdd(), this.routeCity(), (records, current) => {
+      void scroll.complete();
+      if (current && records.length === 0) this.feed.end();
     });
   }
 

@@ -225,15 +225,17 @@ describe('TravelPage', () => {
     expect(comp.items()).toEqual([]);
     expect(getTravelInfo.mock.calls.map((c) => c[1])).toEqual([1, 2, 3]);
     const flagged = (i: number) => ({ djFailFlg: [3, 12, 21].includes(i) });
-    // Answers in any order; each page appends on its own timer, so pages interleave.
+    // Answers in any order; records go on display in page order.
     await answer(2, page(range(11, 10, flagged), 23, 3), 0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(comp.items()).toEqual([]);
     await answer(1, page(range(1, 10, flagged), 23, 3), 1);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(comp.items().map((r) => r.applyno)).toEqual(['A12', 'A3']);
-    expect(comp.selected().selected_applyno).toBe('A12');
+    expect(comp.items().map((r) => r.applyno)).toEqual(['A3', 'A12']);
+    expect(comp.selected().selected_applyno).toBe('A3');
     await answer(3, page(range(21, 3, flagged), 23, 3), 0);
     await vi.advanceTimersByTimeAsync(450);
-    expect(comp.items().map((r) => r.applyno)).toEqual(['A12', 'A3', 'A21']);
+    expect(comp.items().map((r) => r.applyno)).toEqual(['A3', 'A12', 'A21']);
     expect(comp.isOver()).toBe(false);
     loading.hide.mockClear();
     const complete = vi.fn();

@@ -23,6 +23,7 @@ import { SETTINGS } from '../../common/settings';
 import { Utils } from '../../common/utils';
 import { rightPanelOptions } from '../../app/transitions';
 import { RouteComponent } from '../../components/route/route';
+import { ListFeed, type FeedPage } from '../../common/list-feed';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
@@ -84,10 +85,12 @@ export class TravelPage implements OnDestroy {
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly header = viewChild(IonHeader, { read: ElementRef });
 
-  readonly items = signal<TripRecord[]>([]);
-  readonly ldPage = signal(1);
-  readonly isOver = signal(false);
-  readonly animate = signal(true);
+  private readonly feed = new ListFeed<TripRecord>({ interval: APPEND_GAP, firstDelay: APPEND_GAP });
+  readonly items = this.feed.items;
+  readonly ldPage = this.feed.ldPage;
+  readonly isOver = this.feed.isOver;
+  readonly animate = this.feed.animate;
+  readonly waitingFirst = this.feed.waitingFirst;
   readonly from = signal('');
   readonly to = signal('');
   readonly toAdd = signal('');
@@ -109,10 +112,6 @@ export class TravelPage implements OnDestroy {
   readonly username: string = this.storage.getUserInfo()?.userid ?? '';
   slidingItem: Closable | null = null;
 
-  /** Bumped by every fresh load: appends of an older answer check it and stop. */
-  private gen = 0;
-  private freshPending = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private removeFreezeGuard: (() => void) | null = null;
   private viewLoaded = false;
 
@@ -128,21 +127,12 @@ export class TravelPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.clearTimers();
+    this.feed.dispose();
     this.removeFreezeGuard?.();
   }
 
   private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  private clearTimers(): void {
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.feed.later(fn, ms);
   }
 
   get selected_applyno(): string {
@@ -174,34 +164,21 @@ export class TravelPage implements OnDestroy {
       done?.([]);
       return;
     }
-    if (this.freshPending && !done) return;
+    if (this.feed.loadingFirst() && !done) return;
     // Signed out: the tab screen is on its way back to the login screen.
     if (this.username === '') {
       done?.([]);
       return;
     }
     this.loading.show();
-    this.resetList();
-    this.freshPending = true;
-    this.getHistoryFromWS(1, (records) => {
-      this.freshPending = false;
-      done?.(records);
-    });
+    this.getHistoryFromWS(this.feed.start(), done);
   }
 
-  /** Empties the list for a fresh load; records of earlier answers still waiting are dropped. */
-  private resetList(): void {
-    this.gen++;
-    this.clearTimers();
-    this.items.set([]);
-    this.ldPage.set(1);
-    this.isOver.set(false);
-  }
-
+  /** Emptied by a change elsewhere: reloaded from page 1 the next time the tab is shown. */
   private clearList(): void {
-    this.gen++;
-    this.clearTimers();
-    this.items.set([]);
+    this.feed.clear();
+    // The footer must not offer a trip no longer shown.
+    this.selected.set(NO_SELECTION);
   }
 
   private fetchPage(page: number): Promise<TripPage> {
@@ -219,38 +196,30 @@ export class TravelPage implements OnDestroy {
     ) as Promise<TripPage>;
   }
 
-  getHistoryFromWS(page: number, done?: Completion): void {
+  getHistoryFromWS(p: FeedPage, done?: Completion): void {
     if (this.djFlg()) {
-      this.walk(page, done);
+      this.walk(p, done);
       return;
     }
     this.animate.set(true);
-    const gen = this.gen;
-    this.fetchPage(page).then(
+    this.fetchPage(p.page).then(
       (answer) => {
-        if (gen !== this.gen) {
+        if (!this.feed.isCurrent(p)) {
           done?.([]);
           return;
         }
         const records = pageRecords(answer?.travelHistoryInfo);
         this.totalcount.set(Number(answer?.totalcount ?? 0) || 0);
         this.djcount.set(Number(answer?.djCount ?? 0) || 0);
-        if (page === 1) this.selected.set(selectionOf(records[0]));
+        if (p.page === 1) this.selected.set(selectionOf(records[0]));
+        this.feed.place(p, records);
         done?.(records);
-        if (isLastPage(records)) this.isOver.set(true);
-        records.forEach((record, i) =>
-          this.later(
-            () => {
-              if (gen === this.gen) this.items.update((list) => [...list, record]);
-            },
-            (i + 1) * APPEND_GAP,
-          ),
-        );
+        if (isLastPage(records)) this.feed.end();
         this.later(() => this.loading.hide(), 1000);
       },
       (err: unknown) => {
         console.log('getTravelInfo failed', err);
-        if (gen === this.gen && page > 1) this.ldPage.set(page - 1);
+        this.feed.fail(p);
         this.loading.hide();
         done?.([]);
       },
@@ -258,45 +227,45 @@ export class TravelPage implements OnDestroy {
   }
 
   /** Freeze-failure view: every page of the current conditions at once, keeping the flagged records. */
-  private walk(from: number, done?: Completion): void {
+  private walk(first: FeedPage, done?: Completion): void {
     this.animate.set(true);
-    const gen = this.gen;
     let answered = 0;
     let appended = 0;
     let finished = false;
-    for (const page of walkPages(from, this.totalcount())) {
+    let headSelected = false;
+    for (const page of walkPages(first.page, this.totalcount())) {
+      const p = page === first.page ? first : this.feed.page(page);
       this.fetchPage(page).then(
         (answer) => {
-          if (gen !== this.gen) {
+          if (!this.feed.isCurrent(p)) {
             done?.([]);
             return;
           }
           const records = pageRecords(answer?.travelHistoryInfo);
-          if (records.length === 0) this.isOver.set(true);
+          if (records.length === 0) this.feed.end();
           this.totalcount.set(Number(answer?.totalcount ?? 0) || 0);
           done?.(records);
           answered++;
-          records.forEach((record, i) =>
-            this.later(
-              () => {
-                if (gen !== this.gen || record.djFailFlg !== true) return;
-                if (appended === 0) this.selected.set(selectionOf(record));
-                appended++;
-                this.items.update((list) => [...list, record]);
-              },
-              (i + 1) * APPEND_GAP,
-            ),
-          );
+          const failed = records.filter((r) => r.djFailFlg === true);
+          appended += failed.length;
+          this.feed.place(p, failed);
+          const head = this.feed.first();
+          if (head && !headSelected) {
+            headSelected = true;
+            this.selected.set(selectionOf(head));
+          }
           if (!finished && walkDone(answered, this.totalcount(), appended, this.djcount())) {
             finished = true;
             this.later(() => {
               this.loading.hide();
-              this.isOver.set(true);
+              this.feed.end();
             }, 3000);
           }
         },
         (err: unknown) => {
           console.log('getTravelInfo failed', err);
+          // Later pages still go on display.
+          this.feed.place(p, []);
           this.loading.hide();
           done?.([]);
         },
@@ -306,30 +275,27 @@ export class TravelPage implements OnDestroy {
 
   doRefresh(ev: Event): void {
     const refresher = ev.target as HTMLIonRefresherElement;
-    this.resetList();
-    this.freshPending = false;
+    this.feed.clear();
     this.willEnter(() => this.later(() => void refresher.complete(), 1000));
   }
 
   doInfinite(ev: Event): void {
     const scroll = ev.target as HTMLIonInfiniteScrollElement;
-    // The walk already asked for every page.
-    if (this.djFlg()) {
+    // The walk already asked for every page; an emptied list waits for its fresh load.
+    const next = this.djFlg() ? null : this.feed.next();
+    if (!next) {
       void scroll.complete();
       return;
     }
-    const page = this.ldPage() + 1;
-    this.ldPage.set(page);
-    this.getHistoryFromWS(page, (records) => {
+    this.getHistoryFromWS(next, (records) => {
       void scroll.complete();
-      if (records.length === 0) this.isOver.set(true);
+      if (records.length === 0) this.feed.end();
     });
   }
 
   private reload(): void {
-    this.resetList();
     this.loading.show();
-    this.getHistoryFromWS(1);
+    this.getHistoryFromWS(this.feed.start());
   }
 
   async openCalendar(): Promise<void> {
