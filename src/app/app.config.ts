@@ -2,6 +2,7 @@ import { ApplicationConfig, ErrorHandler, isDevMode, provideZonelessChangeDetect
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideToastr } from 'ngx-toastr';
 import { CommonInterceptorProvider } from '../common/common-interceptor';
 import { KestuErrorHandler } from '../common/kestu-error-handler';
@@ -23,8 +24,9 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: KestuErrorHandler },
     provideToastr(TOAST_OPTIONS),
     // Caches the client for an offline start; platform requests pass through it uncached.
+    // The phone shells carry the client inside the app: no worker there.
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
