@@ -15,8 +15,12 @@ export interface ReceiptShot {
   paper?: number;
   /** Where the paper's centre lies, as shares of the photo. */
   at?: [number, number];
-  /** Blur of the camera, in pixels. */
+  /** How far out of focus the camera is (0 sharp; 1 and 2 softer). */
   blur?: number;
+  /** Darkness (0 to 1) of the phone's shadow falling over the left of the picture. */
+  shadow?: number;
+  /** JPEG quality of the photo. */
+  quality?: number;
 }
 
 export const invoiceCode = (number: string, amount = '553.50', day = '20240318') =>
@@ -68,7 +72,6 @@ async function draw(s: ReceiptShot & { modules: { size: number; data: number[] }
   const ph = pw * 0.62;
   const [ax, ay] = s.at ?? [0.5, 0.5];
   g.save();
-  if (s.blur) g.filter = `blur(${s.blur}px)`;
   g.translate(W * ax, H * ay);
   g.rotate(((s.rotate ?? 0) * Math.PI) / 180);
   g.translate(-pw / 2, -ph / 2);
@@ -98,7 +101,23 @@ async function draw(s: ReceiptShot & { modules: { size: number; data: number[] }
           g.fillRect(x0 + (x + quiet) * cell, y0 + (y + quiet) * cell, cell + 0.5, cell + 0.5);
   }
   g.restore();
-  const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.85));
+  if (s.shadow) {
+    const shade = g.createLinearGradient(0, 0, W * 0.7, 0);
+    shade.addColorStop(0, `rgba(0,0,0,${s.shadow})`);
+    shade.addColorStop(1, 'rgba(0,0,0,0)');
+    g.fillStyle = shade;
+    g.fillRect(0, 0, W, H);
+  }
+  if (s.blur) {
+    // A camera slightly out of focus: the picture through a smaller copy and back (canvas filters are slow here).
+    const soft = document.createElement('canvas');
+    soft.width = Math.round(W / (1 + s.blur));
+    soft.height = Math.round(H / (1 + s.blur));
+    soft.getContext('2d')!.drawImage(canvas, 0, 0, soft.width, soft.height);
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(soft, 0, 0, W, H);
+  }
+  const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', s.quality ?? 0.85));
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -62,6 +62,7 @@ server.kill();
 console.log(`first screen (login) after a cold load, 4× CPU slow-down: ${times.map((t) => t + ' ms').join(', ')}`);
 
 await run(process.execPath, ['scripts/bench-photos.mjs'], { cwd: root });
+await run(process.execPath, ['--import', 'tsx', 'scripts/bench-receipts.mjs'], { cwd: root });
 
 // The stand-in platform at size; it prints its own targets and fails when one is missed.
 const platform = await run(process.execPath, ['--import', 'tsx', 'scripts/bench-server.mts'], { cwd: root });

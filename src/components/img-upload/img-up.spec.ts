@@ -102,3 +102,55 @@ describe('ImgUpComponent', () => {
     expect(shown.every((p) => p.file instanceof File)).toBe(true);
   });
 });
+
+describe('ImgUpComponent reading receipt codes', () => {
+  const INVOICE = '01,32,,24442000000012345678,553.50,20240105,,A1B2,';
+  const file = (name: string) => new File([new Uint8Array(10)], name, { type: 'image/jpeg' });
+  let picker: ImgUpComponent;
+  let answers: Map<string, (texts: string[]) => void>;
+  let found: { id: number; number: string }[];
+
+  beforeEach(() => {
+    URL.createObjectURL = vi.fn((f: Blob) => `blob:${(f as File).name}`);
+    URL.revokeObjectURL = vi.fn();
+    picker = TestBed.createComponent(ImgUpComponent).componentInstance;
+    answers = new Map();
+    found = [];
+    picker.scanner = {
+      scan: (photo: Blob) => new Promise<string[]>((r) => answers.set((photo as File).name, r)),
+      stop: vi.fn(),
+    };
+    picker.invoiceFound.subscribe(({ id, invoice }) => found.push({ id, number: invoice.number }));
+  });
+
+  it('keeps the first invoice among the codes of a photo and ignores other codes', async () => {
+    picker.addFiles([file('menu.jpg'), file('taxi.jpg')]);
+    answers.get('menu.jpg')!(['https://example.com/menu']);
+    answers.get('taxi.jpg')!(['wxp://f2f0', INVOICE]);
+    await Promise.resolve();
+    await Promise.resolve();
+    const taxi = picker.previews().find((p) => p.name === 'taxi.jpg')!;
+    expect([...picker.invoices().keys()]).toEqual([taxi.id]);
+    expect(found).toEqual([{ id: taxi.id, number: '24442000000012345678' }]);
+  });
+
+  it('forgets the invoice of a removed photo and drops an answer that comes after the removal', async () => {
+    picker.addFiles([file('a.jpg'), file('b.jpg')]);
+    const [b, a] = picker.previews();
+    answers.get('a.jpg')!([INVOICE]);
+    await Promise.resolve();
+    await Promise.resolve();
+    picker.remove(a.id);
+    picker.remove(b.id);
+    answers.get('b.jpg')!([INVOICE]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(picker.invoices().size).toBe(0);
+    expect(found.map((f) => f.id)).toEqual([a.id]);
+  });
+
+  it('stops its worker when it goes away', () => {
+    picker.ngOnDestroy();
+    expect(picker.scanner.stop).toHaveBeenCalled();
+  });
+});
