@@ -1,6 +1,6 @@
-import { test, expect, login, toast } from './fixtures';
+import { test, expect, expectAccessible, login, toast } from './fixtures';
 import { currentTrips, openDetail, travels } from './trips';
-import { drawReceipts, invoiceCode, longestFrameGap, photoFiles } from './receipts';
+import { drawReceipts, invoiceCode, mainThreadGaps, photoFiles } from './receipts';
 import type { Page } from '@playwright/test';
 
 async function openEntry(page: Page, applyno: string) {
@@ -67,6 +67,7 @@ test.describe('receipt codes', () => {
     );
     await expect(offer).toContainText('识别到发票，填入金额和日期？');
     await offer.getByRole('button', { name: '取消' }).click();
+    await expectAccessible(page, 'entry with an invoice line and a warning');
     await expect(amount).toHaveValue('');
     await expect(entry.getByText('选择票面时间')).toBeVisible();
     await expect(entry.locator('ion-input', { hasText: '描述' }).locator('input')).toHaveValue('');
@@ -148,11 +149,11 @@ test.describe('receipt codes', () => {
     );
     await login(page);
     const entry = await openEntry(page, trip.applyno);
-    const gap = await longestFrameGap(page, async () => {
+    const gaps = await mainThreadGaps(page, async () => {
       await entry.locator('input[type="file"]').setInputFiles(files);
       await expect(entry.locator('.invoice-line')).toHaveCount(10, { timeout: 60_000 });
     });
-    console.log(`ten 4000 × 3000 receipt photos: longest frame gap ${Math.round(gap)} ms`);
-    expect(gap).toBeLessThan(100);
+    console.log(`ten 4000 × 3000 receipt photos: longest main-thread task ${gaps.task} ms, frame gap ${gaps.frame} ms`);
+    expect(gaps.task).toBeLessThan(100);
   });
 });

@@ -124,25 +124,31 @@ async function draw(s: ReceiptShot & { modules: { size: number; data: number[] }
   return btoa(bin);
 }
 
-/** Longest gap between two frames while `work` runs, in ms. */
-export async function longestFrameGap(page: Page, work: () => Promise<void>): Promise<number> {
+/**
+ * While `work` runs: the longest main-thread task (the longest time the page could not answer a tap;
+ * tasks under 50 ms count as 0), and the longest gap between two frames, which also holds the waits of a
+ * busy machine.
+ */
+export async function mainThreadGaps(page: Page, work: () => Promise<void>): Promise<{ task: number; frame: number }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __gap: number; __watching: boolean };
-    w.__gap = 0;
-    w.__watching = true;
+    const w = window as unknown as { __gaps: { task: number; frame: number; watching: boolean } };
+    const gaps = (w.__gaps = { task: 0, frame: 0, watching: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) gaps.task = Math.max(gaps.task, e.duration);
+    }).observe({ type: 'longtask' });
     let last = performance.now();
     const tick = () => {
       const now = performance.now();
-      w.__gap = Math.max(w.__gap, now - last);
+      gaps.frame = Math.max(gaps.frame, now - last);
       last = now;
-      if (w.__watching) requestAnimationFrame(tick);
+      if (gaps.watching) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
   await work();
   return page.evaluate(() => {
-    const w = window as unknown as { __gap: number; __watching: boolean };
-    w.__watching = false;
-    return w.__gap;
+    const gaps = (window as unknown as { __gaps: { task: number; frame: number; watching: boolean } }).__gaps;
+    gaps.watching = false;
+    return { task: Math.round(gaps.task), frame: Math.round(gaps.frame) };
   });
 }
