@@ -36,6 +36,28 @@ test.describe('sign-in and the tab shell', () => {
     await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
   });
 
+  test('after five wrong passwords the right one is refused with the same toast until the lock ends', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page);
+    const user = page.getByRole('textbox', { name: '用户名' });
+    const password = page.getByRole('textbox', { name: '密码' });
+    await user.fill('100007');
+    for (const attempt of ['a', 'b', 'c', 'd', 'e', DEMO_PASSWORD]) {
+      await password.fill(attempt);
+      await page.getByRole('button', { name: '登录' }).click();
+      await expect(toast(page)).toContainText('用户名或密码不正确！');
+      await toast(page).click();
+      await expect(toast(page)).toHaveCount(0);
+    }
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+    // A fresh platform forgets the lock.
+    await server.reset();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
   for (const mode of ['http500', 'drop']) {
     test(`a failing server (${mode}) shows "请稍后再试！" and leaves no overlay`, async ({ page, server }) => {
       await openApp(page);

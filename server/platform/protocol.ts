@@ -9,6 +9,7 @@ import { seal, unseal } from './crypto';
 import { protectEstimate, REWRITTEN_OPERATIONS } from './estimate';
 import { reseed } from './db';
 import { HELP_PAGE } from './help-page';
+import { LoginLockout, type LockoutOptions } from './lockout';
 
 export const API_PREFIX = '/LCDXRouteManagerWebService/webservice/ChilvRest';
 export const PHOTO_PREFIX = '/LCDXRouteManagerWebService/js/tickets';
@@ -74,6 +75,7 @@ export interface PlatformOptions {
   settings: Settings;
   testHooks?: boolean;
   operations?: OperationDef[];
+  lockout?: LockoutOptions;
 }
 
 function sameToken(given: string | undefined, expected: string): boolean {
@@ -110,6 +112,7 @@ function plain(reply: FastifyReply, code: number, message: string): FastifyReply
 export async function platformPlugin(app: FastifyInstance, options: PlatformOptions): Promise<void> {
   const { db, settings } = options;
   const faults = new FaultBoard();
+  const logins = new LoginLockout(options.lockout);
   const sealText = (text: string) => (settings.isCrypt ? seal(text, settings.cipherKey) : text);
 
   // The client labels sealed text as JSON, so every body is taken as raw text here.
@@ -168,6 +171,7 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
       settings,
       fromUser: typeof body['fromUser'] === 'string' && body['fromUser'] !== '' ? body['fromUser'] : undefined,
       origin: `${request.protocol}://${request.host}`,
+      logins,
     };
 
     let result: unknown;
@@ -213,7 +217,7 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
 
   app.get(HELP_PATH, async (_request, reply) => reply.type('text/html;charset=UTF-8').send(HELP_PAGE));
 
-  if (options.testHooks) registerTestHooks(app, db, faults);
+  if (options.testHooks) registerTestHooks(app, db, faults, logins);
 }
 
 function readJson(request: FastifyRequest): Record<string, unknown> | undefined {
@@ -227,7 +231,7 @@ function readJson(request: FastifyRequest): Record<string, unknown> | undefined 
   }
 }
 
-function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoard): void {
+function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoard, logins: LoginLockout): void {
   app.post('/__test__/fault', async (request, reply) => {
     const wanted = readJson(request);
     const operation = wanted?.['operation'];
@@ -256,6 +260,7 @@ function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoar
   });
   app.post('/__test__/reset', async (_request, reply) => {
     reseed(db);
+    logins.clear();
     return reply.send({ ok: true });
   });
 }

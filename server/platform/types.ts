@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Settings } from '../settings';
+import type { LoginLockout } from './lockout';
 
 /** What an operation handler sees besides the request body. */
 export interface OpContext {
@@ -12,6 +13,8 @@ export interface OpContext {
   fromUser?: string;
   /** Scheme, host and port the request came in on, e.g. "http://127.0.0.1:8100". */
   origin: string;
+  /** Lock-out of password guessing, one per running platform. */
+  logins?: LoginLockout;
 }
 
 /** Request body as the client sealed it (nonce, sendTime, fromUser included). */

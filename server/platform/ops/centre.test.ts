@@ -27,7 +27,8 @@ afterEach(() => db.close());
 function call(operation: string, body: OpBody, fromUser: string | null = body['userid'] as string) {
   const op = centreOperations.find((o) => o.operation === operation)!;
   const ctx = { db, settings, fromUser: fromUser ?? undefined, origin: 'http://127.0.0.1' };
-  return db.transaction(() => op.handler!(body, ctx))();
+  // The password change hashes off the event loop and answers later.
+  return op.run ? op.run(body, ctx) : db.transaction(() => op.handler(body, ctx))();
 }
 
 interface Entry {
@@ -202,20 +203,20 @@ describe('own record and password', () => {
     ['a wrong old password', 'wrong', 'New@1', 'New@1', 'old_error'],
     ['two different new passwords', DEMO_PASSWORD, 'New@1', 'New@2', 'unlike'],
     ['an empty new password', DEMO_PASSWORD, '', '', 'fail'],
-  ])('answers %s without storing', (_, old, a, b, answer) => {
+  ])('answers %s without storing', async (_, old, a, b, answer) => {
     const before = hash();
-    expect(pwd(old, a, b)).toBe(answer);
+    expect(await pwd(old, a, b)).toBe(answer);
     expect(hash()).toBe(before);
   });
 
-  it('refuses to change another user’s password', () => {
+  it('refuses to change another user’s password', async () => {
     const before = hash();
-    expect(pwd(DEMO_PASSWORD, 'New@1', 'New@1', '100001')).toBe('fail');
+    expect(await pwd(DEMO_PASSWORD, 'New@1', 'New@1', '100001')).toBe('fail');
     expect(hash()).toBe(before);
   });
 
-  it('stores the new password as a fresh scrypt hash', () => {
-    expect(pwd(DEMO_PASSWORD, 'New@2026', 'New@2026')).toBe('success');
+  it('stores the new password as a fresh scrypt hash', async () => {
+    expect(await pwd(DEMO_PASSWORD, 'New@2026', 'New@2026')).toBe('success');
     expect(hash().startsWith('scrypt$')).toBe(true);
     expect(verifyPassword('New@2026', hash())).toBe(true);
     expect(verifyPassword(DEMO_PASSWORD, hash())).toBe(false);

@@ -11,7 +11,7 @@ import {
   type ApplicationRow,
   type ApprovalRow,
 } from '../records';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
 
 // Personal centre: statistics, approvals, the user's own record and password.
 
@@ -152,6 +152,7 @@ function stamp(now: Date): string {
 }
 
 const MAX_COMMENT = 500;
+const MAX_PASSWORD = 128;
 
 /** Any answer but "success" is a refusal the client reports. */
 const REFUSED = 'fail';
@@ -240,17 +241,24 @@ function modifyUser(db: Database, fromUser: string | undefined, info: unknown): 
   return 'success';
 }
 
-function modifyPassword(db: Database, userid: string, dto: unknown): string {
+async function modifyPassword(db: Database, userid: string, dto: unknown): Promise<string> {
   const oldPwd = text(dto, 'old_pwd');
   const newPwd = text(dto, 'new_pwd');
   const newPwd2 = text(dto, 'new_pwd2');
   if (oldPwd === undefined || !newPwd || newPwd2 === undefined) return REFUSED;
-  const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as
-    string | undefined;
-  if (!stored || !verifyPassword(oldPwd, stored)) return 'old_error';
+  if (newPwd.length > MAX_PASSWORD) return REFUSED;
+  const storedHash = () =>
+    db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as string | undefined;
+  const stored = storedHash();
+  if (!stored || !(await verifyPasswordAsync(oldPwd, stored))) return 'old_error';
   if (newPwd !== newPwd2) return 'unlike';
-  db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hashPassword(newPwd), userid);
-  return 'success';
+  const hash = await hashPasswordAsync(newPwd);
+  // Hashing let other requests run: a change that came first wins and this one is refused.
+  return db.transaction(() => {
+    if (storedHash() !== stored) return 'old_error';
+    db.prepare('UPDATE users SET password_hash = ? WHERE userid = ?').run(hash, userid);
+    return 'success';
+  })();
 }
 
 // ---- operations -----------------------------------------------------------------------------
@@ -330,7 +338,7 @@ export const centreOperations: OperationDef[] = [
     operation: 'profileModifyPwd',
     refusal: REFUSED,
     writes: true,
-    handler: (body, ctx) => {
+    run: async (body, ctx) => {
       const userid = caller(body, ctx);
       return userid ? modifyPassword(ctx.db, userid, body['pwdModifyDto']) : REFUSED;
     },

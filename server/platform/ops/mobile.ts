@@ -1,6 +1,6 @@
 import { Refusal, type OperationDef, type OpBody } from '../types';
 import { findUser, toAuthRecord, toUserRecord } from '../records';
-import { verifyPassword } from '../passwords';
+import { verifyPasswordAsync } from '../passwords';
 import { actingUser } from '../sender';
 
 function text(body: OpBody, member: string): string | undefined {
@@ -13,15 +13,20 @@ export const mobileOperations: OperationDef[] = [
     service: 'MobileManagerService',
     operation: 'getUserByUseridAndPassword',
     open: true,
+    // The login screen reads an empty answer as "用户名或密码不正确！", a locked account included.
     refusal: '',
-    handler: (body, { db }) => {
+    run: async (body, { db, logins }) => {
       const userid = text(body, 'userid');
       const password = text(body, 'password');
-      if (!userid || password === undefined) return '';
+      if (!userid || password === undefined) throw new Refusal('no user name or password');
       const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as
         string | undefined;
-      if (!stored || !verifyPassword(password, stored)) return '';
-      const user = findUser(db, userid)!;
+      if (!stored) throw new Refusal('unknown user');
+      if (logins && !logins.attempt(userid)) throw new Refusal('account locked');
+      if (!(await verifyPasswordAsync(password, stored))) throw new Refusal('wrong password');
+      logins?.succeeded(userid);
+      const user = findUser(db, userid);
+      if (!user) throw new Refusal('unknown user');
       return { userInfo: toUserRecord(user), auth: toAuthRecord(db, userid) };
     },
   },
