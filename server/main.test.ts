@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './main';
@@ -46,6 +46,28 @@ describe('serving the built client', () => {
   it('answers on the loopback address with the chosen free port', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(server.port).toBeGreaterThan(0);
+    expect(server.networkUrls).toEqual([]);
+  });
+
+  it('on every interface (HOST=0.0.0.0) names the addresses a phone on the network opens', async () => {
+    const open = await startServer({
+      port: 0,
+      host: '0.0.0.0',
+      dbFile: join(dir, 'db', 'all.db'),
+      clientDir: dir,
+      settings,
+    });
+    try {
+      expect(open.url).toBe(`http://127.0.0.1:${open.port}`);
+      const lan = Object.values(networkInterfaces())
+        .flat()
+        .filter((a) => a && a.family === 'IPv4' && !a.internal)
+        .map((a) => `http://${a!.address}:${open.port}`);
+      expect(open.networkUrls).toEqual(lan);
+      for (const url of [open.url, ...open.networkUrls]) expect((await fetch(url + '/')).status).toBe(200);
+    } finally {
+      await open.close();
+    }
   });
 });
 
