@@ -22,6 +22,15 @@ test.describe('accessibility of every screen', () => {
     await expect(page.locator('page-travel route').first()).toBeVisible();
     await expectAccessible(page, 'trip list');
 
+    // The footer at its fullest: both booking buttons beside the two others.
+    const both = page.locator('page-travel .btn-zifu + .btn-dianfu');
+    for (const card of await page.locator('page-travel route .route-card').all()) {
+      await card.click();
+      if (await both.isVisible()) break;
+    }
+    await expect(both).toBeVisible();
+    await expectAccessible(page, 'trip list with both booking buttons');
+
     await page.locator('page-travel').getByText('条件过滤').click();
     await expect(page.locator('ion-modal search')).toBeVisible();
     await expectAccessible(page, 'search panel');
@@ -103,5 +112,8 @@ test.describe('accessibility of every screen', () => {
     await page.reload();
     await expect(page.locator('page-travel-finish')).toBeVisible();
     await expectAccessible(page, 'trip completion');
+    await page.locator('page-travel-finish .date-box').click();
+    await expect(page.locator('range-calendar ion-title')).toHaveText('再次确认行程日期（可修改）');
+    await expectAccessible(page, 'trip completion calendar');
   });
 });

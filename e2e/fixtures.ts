@@ -14,6 +14,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expectLaidOut } from './layout';
 
 export interface TestServer {
   url: string;
@@ -128,6 +129,7 @@ export async function pressBack(page: Page): Promise<void> {
 /**
  * Runs axe on what the page shows now; fails on "serious" or "critical" findings.
  * Ionic keeps hidden pages in the DOM, so only the visible page is checked.
+ * Then looks at the layout the same way (see `expectLaidOut`).
  */
 export async function expectAccessible(page: Page, label = ''): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
@@ -144,4 +146,7 @@ export async function expectAccessible(page: Page, label = ''): Promise<void> {
         .join('\n  ')}`,
   );
   expect(report, `accessibility ${label}`).toEqual([]);
+  await expectLaidOut(page, label);
 }
+
+export { expectLaidOut };

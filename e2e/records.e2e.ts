@@ -143,6 +143,7 @@ test.describe('project records', () => {
     const lists = bodiesOf(page, 'getPersonalProjectList');
     await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
+    await expect(screen.locator('ion-title')).toHaveText('项目使用');
     await expect(screen.locator('project')).toHaveCount(10);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const head = screen.locator('project').first();
@@ -179,6 +180,7 @@ test.describe('project records', () => {
   }) => {
     await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
+    await expect(screen.locator('ion-title')).toHaveText('项目使用');
     await expect(screen.locator('project')).toHaveCount(10);
     await server.fault('updateIsshByApplyNo', 'malformed');
     await screen.locator('project').first().getByRole('button', { name: '待确认行程' }).click();
@@ -193,6 +195,7 @@ test.describe('project records', () => {
     const lists = bodiesOf(page, 'getPersonalProjectList');
     await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
+    await expect(screen.locator('ion-title')).toHaveText('项目使用');
     await expect(screen.locator('project')).toHaveCount(10);
     await screen.locator('ion-select').click();
     const alert = page.locator('ion-alert');
@@ -235,6 +238,7 @@ test.describe('project records', () => {
     const lists = bodiesOf(page, 'getPersonalProjectList');
     await openScreen(page, '项目使用');
     const screen = page.locator('page-project-record');
+    await expect(screen.locator('ion-title')).toHaveText('项目使用');
     await expect(screen.locator('project')).toHaveCount(10);
     const head = screen.locator('project').first();
     const applyNo = ((await head.locator('.head-line').first().textContent()) ?? '').replace('申请号：', '').trim();

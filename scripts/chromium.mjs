@@ -29,3 +29,20 @@ export function ensureChromium() {
   if (!installed) throw new Error('Chromium could not be installed (Debian package "chromium").');
   return installed;
 }
+
+// Without a Chinese font Chromium draws boxes half an em wide: the screens would neither
+// look nor wrap as on a phone. As root, Debian's small WenQuanYi font is installed.
+export function ensureCjkFont() {
+  const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (r.status === 0 && r.stdout.trim()) return;
+  if (process.getuid?.() !== 0) {
+    console.log('No Chinese font found: install the Debian package "fonts-wqy-microhei" for screens as on a phone.');
+    return;
+  }
+  console.log('Installing Debian package fonts-wqy-microhei ...');
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'fonts-wqy-microhei'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}

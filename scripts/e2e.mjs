@@ -3,7 +3,7 @@ import { readFileSync, existsSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { prepareSettings } from './prepare-settings.mjs';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium, ensureCjkFont } from './chromium.mjs';
 import { run } from './run.mjs';
 import { flakyLine, readReport } from './e2e-report.mjs';
 
@@ -12,6 +12,7 @@ export async function e2e(extraArgs = []) {
   const build = await run('npx', ['ng', 'build'], { env: process.env });
   if (build.code !== 0) return { code: build.code, passed: 0, failed: 1, skipped: 0, flaky: [] };
   const chrome = ensureChromium();
+  ensureCjkFont();
   const report = 'test-results/e2e-report.json';
   // A report left by an earlier run must not stand in for this one.
   rmSync(report, { force: true });

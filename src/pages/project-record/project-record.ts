@@ -12,6 +12,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastrService } from 'ngx-toastr';
 import type { LedProject, ProjectRecord } from '../../common/models/record';
@@ -32,6 +33,7 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
   imports: [
     IonHeader,
     IonToolbar,
+    IonTitle,
     IonContent,
     IonButtons,
     IonBackButton,
