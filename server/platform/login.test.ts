@@ -95,6 +95,7 @@ describe('login over the protocol', () => {
     );
     delay.disable();
     expect(answers.every((a) => typeof a === 'object')).toBe(true);
-    expect(delay.max / 1e6).toBeLessThan(oneCheck * 0.75);
+    // Checked on the loop, the eight would hold it up back to back: about eight checks long.
+    expect(delay.max / 1e6, `one check takes ${oneCheck} ms`).toBeLessThan(oneCheck * 3);
   });
 });

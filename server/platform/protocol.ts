@@ -10,6 +10,7 @@ import { protectEstimate, REWRITTEN_OPERATIONS } from './estimate';
 import { reseed } from './db';
 import { HELP_PAGE } from './help-page';
 import { LoginLockout, type LockoutOptions } from './lockout';
+import { ResendMemory, type Outcome, type ResendOptions } from './resends';
 
 export const API_PREFIX = '/LCDXRouteManagerWebService/webservice/ChilvRest';
 export const PHOTO_PREFIX = '/LCDXRouteManagerWebService/js/tickets';
@@ -76,6 +77,7 @@ export interface PlatformOptions {
   testHooks?: boolean;
   operations?: OperationDef[];
   lockout?: LockoutOptions;
+  resends?: ResendOptions;
 }
 
 function sameToken(given: string | undefined, expected: string): boolean {
@@ -92,13 +94,13 @@ function answerText(result: unknown, picture: boolean): string {
   return JSON.stringify(result);
 }
 
-function parseBody(raw: string, picture: boolean, settings: Settings): OpBody {
+function parseBody(raw: string, picture: boolean, settings: Settings): { body: OpBody; text: string } {
   const text = picture || !settings.isCrypt ? raw : unseal(raw, settings.cipherKey);
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new Error('body is not a record');
   }
-  return value as OpBody;
+  return { body: value as OpBody, text };
 }
 
 function knownUser(db: Database, userid: string): boolean {
@@ -113,6 +115,7 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
   const { db, settings } = options;
   const faults = new FaultBoard();
   const logins = new LoginLockout(options.lockout);
+  const resends = new ResendMemory(options.resends);
   const sealText = (text: string) => (settings.isCrypt ? seal(text, settings.cipherKey) : text);
 
   // The client labels sealed text as JSON, so every body is taken as raw text here.
@@ -160,12 +163,13 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
       }
     }
 
-    let body: OpBody;
+    let parsed: { body: OpBody; text: string };
     try {
-      body = parseBody(typeof request.body === 'string' ? request.body : '', picture, settings);
+      parsed = parseBody(typeof request.body === 'string' ? request.body : '', picture, settings);
     } catch {
       return plain(reply, 400, 'bad request body');
     }
+    const { body } = parsed;
     const ctx: OpContext = {
       db,
       settings,
@@ -174,26 +178,31 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
       logins,
     };
 
-    let result: unknown;
-    try {
-      // Everything but the login acts for someone, who must be a known user.
-      if (!op.open && !(ctx.fromUser && knownUser(db, ctx.fromUser))) throw new Refusal('no known sender');
-      // A handler that throws leaves nothing behind. Synchronous handlers run in
-      // one transaction; asynchronous ones open their own for what they write.
-      result = op.run ? await op.run(body, ctx) : db.transaction(() => op.handler(body, ctx))();
-    } catch (error) {
-      if (!(error instanceof Refusal)) {
-        request.log.error({ err: error, operation: key }, 'operation failed');
-        return plain(reply, 500, 'operation failed');
+    const apply = async (): Promise<Outcome> => {
+      let result: unknown;
+      try {
+        // Everything but the login acts for someone, who must be a known user.
+        if (!op.open && !(ctx.fromUser && knownUser(db, ctx.fromUser))) throw new Refusal('no known sender');
+        // A handler that throws leaves nothing behind. Synchronous handlers run in
+        // one transaction; asynchronous ones open their own for what they write.
+        result = op.run ? await op.run(body, ctx) : db.transaction(() => op.handler(body, ctx))();
+      } catch (error) {
+        if (!(error instanceof Refusal)) {
+          request.log.error({ err: error, operation: key }, 'operation failed');
+          return { status: 500, text: 'operation failed' };
+        }
+        request.log.info({ operation: key, reason: error.message }, 'refused');
+        result = error.answer !== undefined ? error.answer : op.refusal;
       }
-      request.log.info({ operation: key, reason: error.message }, 'refused');
-      result = error.answer !== undefined ? error.answer : op.refusal;
-    }
+      let text = answerText(result, picture);
+      if (picture) return { status: 200, text };
+      if (REWRITTEN_OPERATIONS.has(key)) text = protectEstimate(text);
+      return { status: 200, text: sealText(text) };
+    };
 
-    let text = answerText(result, picture);
-    if (picture) return reply.type(TEXT_TYPE).send(text);
-    if (REWRITTEN_OPERATIONS.has(key)) text = protectEstimate(text);
-    return reply.type(TEXT_TYPE).send(sealText(text));
+    const resendKey = op.writes ? ResendMemory.keyOf(key, body, parsed.text) : undefined;
+    const outcome = resendKey ? await resends.once(resendKey, apply) : await apply();
+    return reply.code(outcome.status).type(TEXT_TYPE).send(outcome.text);
   };
 
   for (const op of options.operations ?? ALL_OPERATIONS) {
@@ -217,7 +226,11 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
 
   app.get(HELP_PATH, async (_request, reply) => reply.type('text/html;charset=UTF-8').send(HELP_PAGE));
 
-  if (options.testHooks) registerTestHooks(app, db, faults, logins);
+  if (options.testHooks)
+    registerTestHooks(app, db, faults, () => {
+      logins.clear();
+      resends.clear();
+    });
 }
 
 function readJson(request: FastifyRequest): Record<string, unknown> | undefined {
@@ -231,7 +244,7 @@ function readJson(request: FastifyRequest): Record<string, unknown> | undefined 
   }
 }
 
-function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoard, logins: LoginLockout): void {
+function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoard, forget: () => void): void {
   app.post('/__test__/fault', async (request, reply) => {
     const wanted = readJson(request);
     const operation = wanted?.['operation'];
@@ -260,7 +273,7 @@ function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoar
   });
   app.post('/__test__/reset', async (_request, reply) => {
     reseed(db);
-    logins.clear();
+    forget();
     return reply.send({ ok: true });
   });
 }
