@@ -60,3 +60,38 @@ test.describe('paged lists', () => {
     expect(asked).toHaveLength(1);
   });
 });
+
+test.describe('handled approvals', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('after two decisions the handled list shows each of them once and no card twice', async ({ page }) => {
+    await login(page, '100002');
+    await tab(page, '个人中心').click();
+    await page.locator('page-myinfo').getByText('我的审批', { exact: true }).click();
+    const flows = page.locator('page-my-flow');
+    const pending = flows.locator('.pending-list flow');
+    await expect(pending.first()).toBeVisible();
+    await flows.locator('ion-segment-button', { hasText: '已审批' }).click();
+    const handled = flows.locator('.handled-list flow');
+    await expect(handled).toHaveCount(10);
+    await flows.locator('ion-segment-button', { hasText: '待审批' }).click();
+    await expect(pending.first()).toBeVisible();
+    const reasons: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const card = pending.first();
+      const reason = (await card.locator('.flow-row').first().textContent())!.replace('出行事由:', '').trim();
+      reasons.push(reason);
+      await card.getByRole('button', { name: '同意' }).click();
+      await expect(toast(page)).toContainText('审批提交成功！');
+      await expect(flows.locator('.pending-list flow', { hasText: reason })).toHaveCount(0);
+    }
+    await flows.locator('ion-segment-button', { hasText: '已审批' }).click();
+    await expect(handled.first()).toBeVisible();
+    await page.waitForTimeout(2500);
+    const shown = await handled.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+    expect(new Set(shown).size).toBe(shown.length);
+    for (const reason of reasons) await expect(flows.locator('.handled-list flow', { hasText: reason })).toHaveCount(1);
+  });
+});

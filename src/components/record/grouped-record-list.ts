@@ -1,5 +1,5 @@
-import { signal } from '@angular/core';
 import type { GroupedRecord } from '../../common/models/record';
+import { ListFeed, type FeedPage } from '../../common/list-feed';
 import { chainRecord, type Waiter } from './record.rules';
 
 export const PAGE_FILL_MS = 150;
@@ -21,36 +21,50 @@ export interface GroupedRecordListOptions<T> {
 }
 
 /**
- * Paged records put on display one by one under one header per application.
+ * Paged records put on display one by one under one header per application,
+ * over the shared list feed (pages by number, one generation per load).
  * `lastApplyNo` runs on across pages so an application split by a page
  * boundary keeps a single header.
  */
 export class GroupedRecordList<T extends GroupedRecord> {
-  readonly items = signal<T[]>([]);
-  readonly isOver = signal(false);
+  private readonly feed = new ListFeed<T>({
+    interval: PAGE_FILL_MS,
+    firstDelay: PAGE_FILL_MS,
+    firstPage: 0,
+    shown: (next) => {
+      const [record, last] = chainRecord(next, this.lastApplyNo);
+      this.lastApplyNo = last;
+      return record;
+    },
+  });
+  readonly items = this.feed.items;
+  readonly isOver = this.feed.isOver;
   /** Whether cards enter with the upward fade-in. */
-  readonly animate = signal(true);
-  ldPage = 0;
+  readonly animate = this.feed.animate;
+  /** Set until the first page of a fresh load is in: the infinite scroll stays off. */
+  readonly waitingFirst = this.feed.waitingFirst;
   lastApplyNo = '';
   search = '';
 
-  // Every restart starts a new generation; answers and fills of an older one are dropped.
+  // Every restart starts a new generation; a scroll wait of an older one is dropped.
   private generation = 0;
-  private queue: T[] = [];
-  private fillTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scrollWaiter: Waiter | null = null;
   private loadingPage = false;
   private overlayUp = false;
 
   constructor(private readonly options: GroupedRecordListOptions<T>) {}
 
+  /** The last page asked for. */
+  get ldPage(): number {
+    return this.feed.ldPage();
+  }
+
   /** Type change, search, pull-to-refresh: back to page 0. */
   restart(waiter?: Waiter, search?: string): void {
     if (search !== undefined) this.search = search;
     this.reset();
     this.showOverlay();
-    void this.load(waiter, 'refresh');
+    void this.load(this.feed.start(), waiter, 'refresh');
   }
 
   /** The screen is about to be shown: a kept list stays, an empty one loads afresh. */
@@ -61,7 +75,7 @@ export class GroupedRecordList<T extends GroupedRecord> {
     }
     this.reset();
     this.showOverlay();
-    void this.load();
+    void this.load(this.feed.start());
   }
 
   /** Empties the list; it loads again the next time the screen is shown. */
@@ -79,27 +93,21 @@ export class GroupedRecordList<T extends GroupedRecord> {
     }
     this.scrollWaiter = waiter;
     const generation = this.generation;
-    this.later(() => {
+    this.feed.later(() => {
       this.scrollWaiter = null;
-      if (generation !== this.generation) {
+      const next = generation === this.generation ? this.feed.next() : null;
+      if (!next) {
         waiter.complete();
         return;
       }
-      this.ldPage += 1;
-      const page = this.ldPage;
-      void this.load(waiter, 'scroll', () => {
-        // A page that failed is asked for again on the next scroll.
-        if (this.ldPage === page) this.ldPage = page - 1;
-      });
+      void this.load(next, waiter, 'scroll');
     }, SCROLL_WAIT_MS);
   }
 
   /** Stops every timer; the owner is going away. */
   destroy(): void {
     this.generation++;
-    this.stopFilling();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.feed.dispose();
     this.scrollWaiter?.complete();
     this.scrollWaiter = null;
     if (this.overlayUp) this.hideOverlay();
@@ -107,47 +115,44 @@ export class GroupedRecordList<T extends GroupedRecord> {
 
   private reset(): void {
     this.generation++;
-    this.stopFilling();
     this.scrollWaiter?.complete();
     this.scrollWaiter = null;
     this.loadingPage = false;
-    this.ldPage = 0;
     this.lastApplyNo = '';
-    this.items.set([]);
-    this.isOver.set(false);
+    this.feed.clear();
   }
 
-  private async load(waiter?: Waiter, kind: 'refresh' | 'scroll' = 'refresh', onFailure?: () => void): Promise<void> {
-    const generation = this.generation;
+  private async load(p: FeedPage, waiter?: Waiter, kind: 'refresh' | 'scroll' = 'refresh'): Promise<void> {
     this.animate.set(true);
     this.loadingPage = true;
     let records: T[];
     try {
-      records = await this.options.fetch(this.ldPage, this.search);
+      records = await this.options.fetch(p.page, this.search);
     } catch {
-      if (generation === this.generation) {
+      if (this.feed.isCurrent(p)) {
         this.loadingPage = false;
-        onFailure?.();
+        // A page that failed is asked for again on the next scroll.
+        this.feed.fail(p);
         this.options.failed();
         this.hideOverlay();
       }
       waiter?.complete();
       return;
     }
-    if (generation !== this.generation) {
+    if (!this.feed.isCurrent(p)) {
       waiter?.complete();
       return;
     }
     this.loadingPage = false;
     // The refresher closes a moment after the answer, the scroll loader at once.
-    if (waiter && kind === 'refresh') this.later(() => waiter.complete(), REFRESHER_MS);
+    if (waiter && kind === 'refresh') this.feed.later(() => waiter.complete(), REFRESHER_MS);
     else waiter?.complete();
-    this.queue.push(...records);
-    this.fill();
-    this.later(() => {
-      if (generation !== this.generation) return;
+    this.feed.place(p, records);
+    if (records.length > 0) this.checkOverflow(p, records.length * PAGE_FILL_MS);
+    this.feed.later(() => {
+      if (!this.feed.isCurrent(p)) return;
       this.hideOverlay();
-      if (records.length === 0) this.isOver.set(true);
+      if (records.length === 0) this.feed.end();
     }, OVERLAY_MS);
   }
 
@@ -161,44 +166,16 @@ export class GroupedRecordList<T extends GroupedRecord> {
     this.options.loading.hide();
   }
 
-  private fill(): void {
-    if (this.fillTimer || this.queue.length === 0) return;
-    this.fillTimer = setTimeout(() => {
-      this.fillTimer = null;
-      const next = this.queue.shift();
-      if (!next) return;
-      const [record, last] = chainRecord(next, this.lastApplyNo);
-      this.lastApplyNo = last;
-      this.items.update((list) => [...list, record]);
-      if (this.queue.length > 0) this.fill();
-      else this.checkOverflow();
-    }, PAGE_FILL_MS);
-  }
-
-  private checkOverflow(): void {
+  /** Once the page's cards are drawn: a list that does not fill its screen asks for the next page. */
+  private checkOverflow(p: FeedPage, filled: number): void {
     const overflows = this.options.overflows;
     if (!overflows) return;
-    const generation = this.generation;
-    // Let the last card be drawn before measuring.
-    this.later(async () => {
-      if (generation !== this.generation || this.isOver() || this.scrollWaiter || this.loadingPage) return;
-      if (!(await overflows().catch(() => true)) && generation === this.generation) {
+    this.feed.later(async () => {
+      if (!this.feed.isCurrent(p) || this.isOver() || this.scrollWaiter || this.loadingPage) return;
+      if (this.feed.pending() > 0) return;
+      if (!(await overflows().catch(() => true)) && this.feed.isCurrent(p)) {
         this.more({ complete: () => undefined });
       }
-    }, 50);
-  }
-
-  private stopFilling(): void {
-    if (this.fillTimer) clearTimeout(this.fillTimer);
-    this.fillTimer = null;
-    this.queue = [];
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+    }, filled + 50);
   }
 }

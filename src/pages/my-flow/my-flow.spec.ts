@@ -114,6 +114,35 @@ describe('MyFlowPage', () => {
     expect(page.flowedList()[24].applyno).toBe('H24');
   });
 
+  it('a step over a list the server reordered newest-first adds each record once; a decision starts over', async () => {
+    const older = Array.from({ length: 15 }, (_, i) => record(`H${i}`));
+    have.mockResolvedValue(answer(older));
+    const page = create();
+    const step = async () => {
+      page.getFlowed();
+      await flush();
+      await vi.advanceTimersByTimeAsync(10 * FILL_INTERVAL_MS);
+    };
+    await step();
+    have.mockResolvedValue(answer([record('N1'), record('N0'), ...older]));
+    await step();
+    const shown = page.flowedList().map((r) => r.applyno);
+    expect(shown).toHaveLength(17);
+    expect(new Set(shown).size).toBe(17);
+    expect(page.isOver()).toBe(true);
+    have.mockResolvedValue(answer([record('N2'), record('N1'), record('N0'), ...older]));
+    wait.mockResolvedValue(answer([]));
+    page.decided();
+    await step();
+    expect(
+      page
+        .flowedList()
+        .map((r) => r.applyno)
+        .slice(0, 3),
+    ).toEqual(['N2', 'N1', 'N0']);
+    expect(page.flowedList()).toHaveLength(10);
+  });
+
   it('does not add a step twice when asked again while one is filling', async () => {
     have.mockResolvedValue(answer(Array.from({ length: 25 }, (_, i) => record(`H${i}`))));
     const page = create();

@@ -18,6 +18,7 @@ import { FlowComponent } from '../../components/flow/flow';
 import { type ApprovalRecord, approvalRecords } from '../../common/models/approval';
 import { Utils } from '../../common/utils';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { ListFeed, type FeedPage } from '../../common/list-feed';
 
 type FlowStatus = 'no-flow' | 'flowed';
 
@@ -58,20 +59,28 @@ export class MyFlowPage implements OnDestroy {
 
   readonly status = signal<FlowStatus>('no-flow');
   readonly flowList = signal<ApprovalRecord[]>([]);
-  readonly flowedList = signal<ApprovalRecord[]>([]);
+  private readonly handled = new ListFeed<ApprovalRecord>({
+    interval: FILL_INTERVAL_MS,
+    firstDelay: FILL_INTERVAL_MS,
+  });
+  readonly flowedList = this.handled.items;
   readonly flowLoad = signal(false);
   readonly flowedLoad = signal(false);
   readonly isFlowRefreshing = signal(false);
   readonly isFlowedRefreshing = signal(false);
   readonly curIndex = signal(0);
   readonly count = 10;
-  readonly isOver = signal(false);
+  readonly handledKey = handledKey;
+  readonly isOver = this.handled.isOver;
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The latest load of each list; fills of an earlier one stop. */
   private flowGen = 0;
-  private flowedGen = 0;
   private flowedBusy = false;
+  /** Set by a decision: the handled list starts over the next time it is shown. */
+  private handledStale = true;
+  /** Handled records on display or on their way, by key: a step never repeats one. */
+  private handledKeys = new Set<string>();
   private loading: Promise<HTMLIonLoadingElement> | null;
 
   constructor() {
@@ -164,17 +173,36 @@ export class MyFlowPage implements OnDestroy {
     );
   }
 
+  /** An accepted decision: reload the pending list; the handled list must show it next time. */
+  decided(): void {
+    this.handledStale = true;
+    this.getFlow();
+  }
+
   getFlowed(completer?: Completer): void {
     // A step still filling would be added twice; the later request waits its turn by being dropped.
     if (this.flowedBusy) {
       void completer?.complete();
       return;
     }
+    let p: FeedPage | null;
+    if (this.handledStale) {
+      this.handledStale = false;
+      this.handledKeys = new Set();
+      this.curIndex.set(0);
+      p = this.handled.start();
+    } else {
+      p = this.handled.next();
+    }
+    if (!p) {
+      void completer?.complete();
+      return;
+    }
+    const step = p;
     this.flowedBusy = true;
-    const gen = ++this.flowedGen;
     this.flowedLoad.set(false);
     const finish = () => {
-      if (gen !== this.flowedGen) return;
+      if (!this.handled.isCurrent(step)) return;
       this.flowedBusy = false;
       this.isFlowedRefreshing.set(false);
       this.flowedLoad.set(true);
@@ -182,26 +210,27 @@ export class MyFlowPage implements OnDestroy {
     this.rest.ApproveFlowManageService.getHaveApproveFlow().then(
       (answer) => {
         void completer?.complete();
-        if (gen !== this.flowedGen) return;
+        if (!this.handled.isCurrent(step)) return;
+        // The server answers the whole list, newest first: a step takes the next records not shown yet.
         const all = approvalRecords(answer);
-        const end = Math.min(this.curIndex() + this.count, all.length);
-        this.fill(
-          all.slice(this.curIndex(), end),
-          (r) => {
-            this.flowedList.update((l) => [...l, r]);
-            this.curIndex.update((i) => i + 1);
-          },
-          () => gen === this.flowedGen,
-          () => {
-            if (this.curIndex() >= all.length) this.isOver.set(true);
-            finish();
-          },
-        );
+        const records = all.filter((r) => !this.handledKeys.has(handledKey(r))).slice(0, this.count);
+        for (const r of records) this.handledKeys.add(handledKey(r));
+        this.curIndex.set(this.handledKeys.size);
+        this.handled.place(step, records);
+        this.handled.later(() => {
+          if (all.every((r) => this.handledKeys.has(handledKey(r)))) this.handled.end();
+          finish();
+        }, records.length * FILL_INTERVAL_MS);
       },
       () => {
         void completer?.complete();
+        if (this.handled.isCurrent(step)) {
+          this.handled.fail(step);
+          // A first step that failed is asked for afresh.
+          if (step.page === 1) this.handledStale = true;
+          this.toastr.error('获取已审批信息错误！', '审批信息', Utils.TOAST_OPTIONS);
+        }
         finish();
-        if (gen === this.flowedGen) this.toastr.error('获取已审批信息错误！', '审批信息', Utils.TOAST_OPTIONS);
       },
     );
   }
@@ -222,11 +251,8 @@ export class MyFlowPage implements OnDestroy {
       }
       this.isFlowedRefreshing.set(true);
       // Starting over stops the step still filling.
-      this.flowedGen++;
+      this.handledStale = true;
       this.flowedBusy = false;
-      this.curIndex.set(0);
-      this.flowedList.set([]);
-      this.isOver.set(false);
       this.getFlowed(refresher);
     }
   }
@@ -238,9 +264,14 @@ export class MyFlowPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.flowGen++;
-    this.flowedGen++;
+    this.handled.dispose();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.closeLoading();
   }
+}
+
+/** One decision of the handled list: an application may come back to the same approver at another step. */
+function handledKey(r: ApprovalRecord): string {
+  return `${r.applyno}|${r.approvedate ?? ''}|${r.isapprove ?? ''}`;
 }
