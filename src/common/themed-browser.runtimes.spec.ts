@@ -392,6 +392,16 @@ describe('themed browser on a device', () => {
     expect(plugin.openWebView).not.toHaveBeenCalled();
   });
 
+  it('hands a payment address to the system through the app launcher', async () => {
+    vi.mocked(service.openSystem).mockRestore();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    service.create('weixin://wxpay/bizpayurl?pr=7', '_system', Utils.BROWSER_OPTIONS);
+    await vi.waitFor(() => expect(open).toHaveBeenCalled());
+    // The launcher's web stand-in in jsdom; on a phone the system opens the payment app.
+    expect(open).toHaveBeenCalledWith('weixin://wxpay/bizpayurl?pr=7', '_blank');
+    expect(plugin.openWebView).not.toHaveBeenCalled();
+  });
+
   it('ignores the events of another web view', async () => {
     const ref = service.create(START, '_blank', Utils.BROWSER_OPTIONS);
     Utils.bandPayEventOnBrowser(ref, service);
