@@ -46,11 +46,20 @@ export class RangeCalendarComponent {
   readonly canFinish = computed(() => this.selection().from !== null);
 
   constructor() {
+    // Inside a modal nothing scrolls until the modal has been presented.
     afterNextRender(() => {
-      const first = this.opts().defaultDate ?? new Date();
-      const key = `${first.getFullYear()}-${first.getMonth()}`;
-      this.host.nativeElement.querySelector(`[data-month="${key}"]`)?.scrollIntoView?.({ block: 'start' });
+      const modal = this.host.nativeElement.closest('ion-modal');
+      if (modal) modal.addEventListener('ionModalDidPresent', () => this.scrollToStart(), { once: true });
+      else this.scrollToStart();
     });
+  }
+
+  /** The month of the preselected start, else of the given default date, else the current one. */
+  private scrollToStart(): void {
+    const opts = this.opts();
+    const first = opts.defaultDateRange?.from ?? opts.defaultDate ?? new Date();
+    const key = `${first.getFullYear()}-${first.getMonth()}`;
+    this.host.nativeElement.querySelector(`[data-month="${key}"]`)?.scrollIntoView?.({ block: 'start' });
   }
 
   mark(cell: DayCell) {

@@ -32,6 +32,8 @@ export class LoginPage implements OnInit, OnDestroy {
   readonly username = signal('');
   readonly password = signal('');
   private slideTimer: ReturnType<typeof setInterval> | null = null;
+  /** A second press while a login is under way would send another and stack a second tab screen. */
+  private busy = false;
 
   ngOnInit(): void {
     this.slideTimer = setInterval(() => this.slide.update((i) => (i + 1) % this.backgrounds.length), 2000);
@@ -43,6 +45,16 @@ export class LoginPage implements OnInit, OnDestroy {
 
   async doLogin(event?: Event): Promise<void> {
     event?.preventDefault();
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: '正在登陆...' });
     await loading.present();
     const username = this.username();

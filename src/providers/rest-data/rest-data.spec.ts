@@ -423,6 +423,16 @@ describe('RestDataProvider', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 
+  it('a failed exchange while nobody is signed in leaves the screen as it is', async () => {
+    storage.setData('userInfo', null);
+    const done = rest.MobileManagerService.getUserByUseridAndPassword('100001', 'x');
+    http
+      .expectOne(BASE + 'MobileManagerService/getUserByUseridAndPassword')
+      .flush('x', { status: 500, statusText: 'E' });
+    await expect(done).rejects.toBeTruthy();
+    expect(reset).not.toHaveBeenCalled();
+  });
+
   it('log lines carry the address and timing, never the body, key or token', async () => {
     const log = vi.spyOn(console, 'log');
     const done = rest.MobileManagerService.getUserByUseridAndPassword('100001', 'Secret#1');

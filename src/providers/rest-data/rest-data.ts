@@ -70,7 +70,8 @@ export class RestDataProvider {
       },
       (err: unknown) => {
         this.inFlight--;
-        if (err instanceof HttpErrorResponse) this.nav.resetAfterFailure();
+        // Nobody signed in: the login screen keeps what was typed and shows its own toast.
+        if (err instanceof HttpErrorResponse && this.uid()) this.nav.resetAfterFailure();
         this.errorHandler.handleError(err);
         this.settleOverlay();
         throw err;

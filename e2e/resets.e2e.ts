@@ -1,0 +1,60 @@
+import { test, expect, login, openApp, toast, DEMO_PASSWORD } from './fixtures';
+
+test.describe('login screen under faults and impatience', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('a failed login request keeps what was typed and shows its toast', async ({ page, server }) => {
+    await openApp(page);
+    // Chromium retries a POST once when a reused connection drops, so fail a few answers.
+    await server.fault('getUserByUseridAndPassword', 'http500', { count: 10 });
+    const user = page.getByRole('textbox', { name: '用户名' });
+    const password = page.getByRole('textbox', { name: '密码' });
+    await user.fill('100001');
+    await password.fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(toast(page)).toContainText('请稍后再试！');
+    await page.waitForTimeout(1500);
+    await expect(user).toHaveValue('100001');
+    await expect(password).toHaveValue(DEMO_PASSWORD);
+    await server.clearFaults();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('two fast presses on 登录 send one login and open one tab screen', async ({ page }) => {
+    await openApp(page);
+    let logins = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/getUserByUseridAndPassword')) logins++;
+    });
+    await page.getByRole('textbox', { name: '用户名' }).fill('100001');
+    await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).dblclick();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(logins).toBe(1);
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+  });
+});
+
+test.describe('range calendar', () => {
+  for (const [tabTitle, screen, opener] of [
+    ['出行', 'page-travel', '.date-btn'],
+    ['票务', 'page-home', '.date-filter'],
+    ['历史行程', 'page-about', '.date-filter'],
+  ] as const) {
+    test(`opens on the current month from the ${tabTitle} tab`, async ({ page }) => {
+      await login(page);
+      await page.locator('ion-tab-button', { hasText: tabTitle }).click();
+      await expect(page.locator(`${screen} ion-title`)).toHaveText(tabTitle);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.locator(`${screen} ${opener}`).click();
+      const key = await page.evaluate(() => `${new Date().getFullYear()}-${new Date().getMonth()}`);
+      const calendar = page.locator('ion-modal range-calendar');
+      await expect(calendar.getByText('日期范围')).toBeVisible();
+      await expect(calendar.locator(`[data-month="${key}"] .month-title`)).toBeInViewport();
+    });
+  }
+});
