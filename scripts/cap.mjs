@@ -2,6 +2,7 @@
 // without touching the machine's Node. `sync` first builds the client with phone settings.
 //   node scripts/cap.mjs sync            (npm run cap:sync)
 //   node scripts/cap.mjs add android     (any other cap command runs as it is)
+import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareSettings, settingsFile } from './prepare-settings.mjs';
@@ -24,6 +25,10 @@ if (args[0] === 'sync' || args[0] === 'copy') {
   const build = await run('npx', ['ng', 'build'], { cwd: root, shell });
   if (build.code !== 0) process.exit(build.code);
 }
+
+// Everything Capacitor writes into the Android assets folder is generated and ignored, so a fresh
+// clone has no such folder, and the CLI does not make it.
+mkdirSync(resolve(root, 'android/app/src/main/assets'), { recursive: true });
 
 // The local CLI (pinned in package.json) under the registry's Node 22.
 const cap = await run('npx', ['-y', '-p', 'node@22', '--', 'cap', ...args], { cwd: root, shell });
