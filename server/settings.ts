@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkTimeZone } from './platform/clock';
 
 /** Deployment settings shared by the client build and the stand-in servers. */
 export interface Settings {
@@ -16,7 +17,11 @@ export interface Settings {
   helpPageAddress: string;
   officeAddress: string;
   officeTelephone: string;
+  /** Zone the platform counts days in (the history's date filter), e.g. "Asia/Shanghai". */
+  timeZone: string;
 }
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +38,12 @@ export function loadSettings(file: string = settingsPath()): Settings {
   if (typeof raw.authorizationToken !== 'string' || raw.authorizationToken === '') {
     throw new Error(`${file}: authorizationToken is missing`);
   }
+  const timeZone = raw.timeZone ?? DEFAULT_TIME_ZONE;
+  try {
+    checkTimeZone(timeZone);
+  } catch {
+    throw new Error(`${file}: timeZone ${timeZone} is no time zone`);
+  }
   return {
     serverAddress: raw.serverAddress ?? '',
     cipherKey: raw.cipherKey,
@@ -46,5 +57,6 @@ export function loadSettings(file: string = settingsPath()): Settings {
     helpPageAddress: raw.helpPageAddress ?? '',
     officeAddress: raw.officeAddress ?? '',
     officeTelephone: raw.officeTelephone ?? '',
+    timeZone,
   };
 }

@@ -406,10 +406,18 @@ export function seedTrips(db: Database, now: Date): void {
   const thumbs = Array.from({ length: RECEIPT_COUNT }, (_, i) => receipt(i, '-thumb').toString('base64'));
   const fulls = Array.from({ length: RECEIPT_COUNT }, (_, i) => receipt(i, ''));
 
-  plans().forEach((plan, index) => {
+  const all = plans();
+  const lastMoment = dashTime(new Date(now.getTime() - 3_600_000));
+  all.forEach((plan, index) => {
     const start = at(plan.startOffset);
     const end = at(plan.startOffset + plan.days - 1);
-    const created = at(plan.startOffset - 6 - (index % 5), 9 + (index % 8), (index * 7) % 60);
+    // Applied about a week before the trip, but never after the seed's moment: trips far ahead
+    // were applied for in the two days before it, in plan order, so a new application lists first.
+    const planned = at(plan.startOffset - 6 - (index % 5), 9 + (index % 8), (index * 7) % 60);
+    const latest = now.getTime() - 2 * 86_400_000 - (all.length - index) * 60_000;
+    const created = new Date(Math.min(planned.getTime(), latest));
+    // What followed the application keeps its distance to it.
+    const shift = planned.getTime() - created.getTime();
     const applyno = digits17(created) + pad(index % 1000, 3);
     const finished = plan.status === '2';
     insertApp.run({
@@ -451,7 +459,12 @@ export function seedTrips(db: Database, now: Date): void {
     // Approval steps: decided ones carry a comment and a date, the next one waits.
     const steps = plan.flow ? FLOW_STEPS[plan.flow] : [];
     steps.forEach((approver, s) => {
-      const date = at(plan.startOffset - 5 - (index % 5) + s, 10 + s, 15 + s * 9);
+      const date = new Date(
+        Math.min(
+          at(plan.startOffset - 5 - (index % 5) + s, 10 + s, 15 + s * 9).getTime() - shift,
+          now.getTime() - (steps.length - s) * 3_600_000,
+        ),
+      );
       const when = `${dash(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
       if (s < plan.decided) {
         const rejected = plan.status === '3' && s === plan.decided - 1;
@@ -478,7 +491,10 @@ export function seedTrips(db: Database, now: Date): void {
         const order = buildOrder(kind, k, plan, start, end, applyno, userid, counter, index);
         insertOrder.run({
           ...order,
-          details: JSON.stringify(order.details),
+          details: JSON.stringify(order.details, (member, value: unknown) =>
+            // A change or refund of a flight ahead was made before the seed's moment.
+            member === 'gmtCreate' && typeof value === 'string' && value > lastMoment ? lastMoment : value,
+          ),
           created: created.getTime() + 3_600_000 * (k + 1),
         });
         if (plan.type === 'corporate' && plan.projects.length > 0) {
@@ -702,7 +718,7 @@ function buildOrder(
     };
   }
   const airline = AIRLINES[(seq + index) % AIRLINES.length];
-  const flightNo = `${airline.code}${1500 + (seq % 400)}`;
+  const flightNo = String(1500 + (seq % 400));
   const dep = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8 + (seq % 10), (seq * 7) % 60);
   if (kind === 'A') {
     const arr = new Date(dep.getTime() + 135 * 60_000);
@@ -740,7 +756,7 @@ function buildOrder(
                 changeAmount: 120,
                 airlineCompany: airline.name,
                 airlineCompanyCode: airline.code,
-                flightNo: `${airline.code}${1600 + (seq % 300)}`,
+                flightNo: String(1600 + (seq % 300)),
                 gmtCreate: dashTime(new Date(dep.getTime() - 2 * 86_400_000)),
               },
             ]
@@ -782,7 +798,7 @@ function buildOrder(
           endPort: hub,
           airlineCompany: airline.name,
           airlineCompanyCode: airline.code,
-          flightNo: `${airline.code}${5100 + (seq % 90)}`,
+          flightNo: String(5100 + (seq % 90)),
           ticketNo,
           planBeginDate: dashTime(dep),
           planEndDate: dashTime(leg1End),

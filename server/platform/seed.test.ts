@@ -89,6 +89,37 @@ describe('seed', () => {
     expect(tripsOf('100001', ['2']).every((a) => a.end_date < today)).toBe(true);
   });
 
+  it('dates nothing that happened after the moment of seeding', () => {
+    const p = (n: number) => String(n).padStart(2, '0');
+    const stamp = `${NOW.getFullYear()}-${p(NOW.getMonth() + 1)}-${p(NOW.getDate())} ${p(NOW.getHours())}:${p(NOW.getMinutes())}`;
+    const moments: [string, string][] = [
+      ['application', 'SELECT max(createtime) FROM applications'],
+      ['order', 'SELECT max(created) FROM orders'],
+      ['self-bought ticket', 'SELECT max(created) FROM personal_tickets'],
+    ];
+    for (const [what, sql] of moments) expect(count(sql), what).toBeLessThanOrEqual(NOW.getTime());
+    const texts: [string, string][] = [
+      ['approval', 'SELECT max(approvedate) FROM approval_records'],
+      ['freeze', "SELECT max(createtime) FROM budget_postings WHERE type = '冻结'"],
+    ];
+    for (const [what, sql] of texts) {
+      expect((db.prepare(sql).pluck().get() as string) <= stamp, what).toBe(true);
+    }
+    const changes = (db.prepare('SELECT details FROM orders').pluck().all() as string[]).flatMap((d) =>
+      [...d.matchAll(/"gmtCreate":"([^"]+)"/g)].map((m) => m[1]),
+    );
+    expect(changes.length).toBeGreaterThan(0);
+    expect(changes.filter((c) => c > stamp)).toEqual([]);
+  });
+
+  it('gives flight numbers without the airline code, which the client puts in front', () => {
+    const flights = db.prepare("SELECT details FROM orders WHERE kind IN ('A', 'F')").pluck().all() as string[];
+    expect(flights.length).toBeGreaterThan(0);
+    for (const d of flights) {
+      for (const m of d.matchAll(/"flightNo":"([^"]*)"/g)) expect(m[1]).toMatch(/^\d{3,4}$/);
+    }
+  });
+
   it('backs every freeze failure with an open failed posting', () => {
     const failed = db.prepare('SELECT applyno FROM applications WHERE dj_fail = 1').pluck().all() as string[];
     for (const applyno of failed) {

@@ -2,6 +2,8 @@ import { createHmac } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
 import { actingUser } from '../sender';
+import { zoneDayStart } from '../clock';
+import { DEFAULT_TIME_ZONE } from '../../settings';
 import { cachedUntilWrite } from '../db';
 import {
   APPROVAL_SELECT,
@@ -78,12 +80,6 @@ function isDashDay(value: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(value);
 }
 
-/** Local midnight of a yyyy-MM-dd text, as stored instants count. */
-function dayStart(value: string): number {
-  const [y, m, d] = value.split('-').map(Number);
-  return new Date(y, m - 1, d).getTime();
-}
-
 // A trip is the user's when they handle it or travel on it; the two forms suit different list sizes.
 const MEMBER_BY_INDEX =
   '(a.agentid = ? OR a.applyno IN (SELECT t.applyno FROM application_travellers t WHERE t.userid = ?))';
@@ -101,6 +97,8 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   const page = Math.min(MAX_PAGE, Math.max(1, Math.floor(Number(text(body, 'ldPage')) || 1)));
   const sdate = text(body, 'sdate');
   const edate = text(body, 'edate');
+  // Application days as the cards show them: in the platform's zone, not the server's.
+  const zone = ctx.settings.timeZone ?? DEFAULT_TIME_ZONE;
 
   const where: string[] = [`a.status IN (${statuses.map(() => '?').join(', ')})`];
   const params: unknown[] = [...statuses];
@@ -108,11 +106,11 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   if (history) {
     if (isDashDay(sdate)) {
       where.push('a.createtime >= ?');
-      params.push(dayStart(sdate));
+      params.push(zoneDayStart(sdate, zone));
     }
     if (isDashDay(edate)) {
       where.push('a.createtime < ?');
-      params.push(dayStart(edate));
+      params.push(zoneDayStart(edate, zone));
     }
   } else {
     if (isDashDay(sdate)) {
