@@ -66,6 +66,9 @@ export class MyFlowPage implements OnDestroy {
   readonly flowedList = this.handled.items;
   readonly flowLoad = signal(false);
   readonly flowedLoad = signal(false);
+  /** The last load of each list failed: its empty display says so instead of "no data". */
+  readonly flowFailed = signal(false);
+  readonly flowedFailed = signal(false);
   readonly isFlowRefreshing = signal(false);
   readonly isFlowedRefreshing = signal(false);
   readonly curIndex = signal(0);
@@ -152,6 +155,7 @@ export class MyFlowPage implements OnDestroy {
       (answer) => {
         void refresher?.complete();
         if (gen !== this.flowGen) return;
+        this.flowFailed.set(false);
         this.flowList.set([]);
         this.fill(
           approvalRecords(answer),
@@ -167,6 +171,7 @@ export class MyFlowPage implements OnDestroy {
         void refresher?.complete();
         if (gen !== this.flowGen) return;
         this.isFlowRefreshing.set(false);
+        this.flowFailed.set(true);
         this.flowLoad.set(true);
         this.toastr.error('获取待审批信息错误！', '审批信息', Utils.TOAST_OPTIONS);
       },
@@ -212,6 +217,7 @@ export class MyFlowPage implements OnDestroy {
         void completer?.complete();
         if (!this.handled.isCurrent(step)) return;
         // The server answers the whole list, newest first: a step takes the next records not shown yet.
+        this.flowedFailed.set(false);
         const all = approvalRecords(answer);
         const records = all.filter((r) => !this.handledKeys.has(handledKey(r))).slice(0, this.count);
         for (const r of records) this.handledKeys.add(handledKey(r));
@@ -226,6 +232,7 @@ export class MyFlowPage implements OnDestroy {
         void completer?.complete();
         if (this.handled.isCurrent(step)) {
           this.handled.fail(step);
+          this.flowedFailed.set(true);
           // A first step that failed is asked for afresh.
           if (step.page === 1) this.handledStale = true;
           this.toastr.error('获取已审批信息错误！', '审批信息', Utils.TOAST_OPTIONS);

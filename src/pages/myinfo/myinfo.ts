@@ -72,6 +72,8 @@ export class MyinfoPage implements OnDestroy {
   readonly flightTicketNum = signal(0);
   readonly hotelTicketNum = signal(0);
   readonly slide = signal(0);
+  /** Whether the travel statistics of this showing are still coming, all in, or failed. */
+  readonly statsState = signal<'loading' | 'loaded' | 'failed'>('loading');
 
   readonly userDept = userDept;
   readonly userPost = userPost;
@@ -104,6 +106,8 @@ export class MyinfoPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // A new showing from here: the counts start again, and late answers of the last one are dropped.
+    this.showing++;
     this.rest.MobileManagerService.getUserByUserid().then(
       (answer) => {
         const user = (answer as UserAnswer | null)?.userInfo;
@@ -115,6 +119,7 @@ export class MyinfoPage implements OnDestroy {
     this.trainTicketNum.set(0);
     this.flightTicketNum.set(0);
     this.hotelTicketNum.set(0);
+    this.statsState.set('loading');
     this.rest.ApproveFlowManageService.getWaitApproveFlow().then(
       (answer) => this.flowCount.set(pendingCount(answer)),
       () => this.toastr.error('获取审批申请数量错误！', '审批信息获取', Utils.TOAST_OPTIONS),
@@ -122,7 +127,7 @@ export class MyinfoPage implements OnDestroy {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    const showing = ++this.showing;
+    const showing = this.showing;
     try {
       const { Chart } = await import('./myinfo.charts');
       if (this.destroyed || showing !== this.showing) return;
@@ -148,30 +153,49 @@ export class MyinfoPage implements OnDestroy {
       chart.update();
     };
     const current = () => showing === this.showing && !this.destroyed;
+    let answered = 0;
+    let failed = false;
+    const settle = (ok: boolean) => {
+      if (!current()) return;
+      failed ||= !ok;
+      if (++answered === 3) this.statsState.set(failed ? 'failed' : 'loaded');
+    };
     const svc = this.rest.CommonManagerService;
     svc.getUserTrainCity().then(
       (list) => {
         if (!current()) return;
         this.trainTicketNum.update((n) => n + sumOf(list, 'userTrainAddress_Num'));
         set(0, this.trainTicketNum());
+        settle(true);
       },
-      () => this.toastr.error('获取火车出行信息错误！', '出行信息获取', Utils.TOAST_OPTIONS),
+      () => {
+        settle(false);
+        this.toastr.error('获取火车出行信息错误！', '出行信息获取', Utils.TOAST_OPTIONS);
+      },
     );
     svc.getUserFlightCity().then(
       (list) => {
         if (!current()) return;
         this.flightTicketNum.update((n) => n + sumOf(list, 'userFlightAddress_Num'));
         set(1, this.flightTicketNum());
+        settle(true);
       },
-      () => this.toastr.error('获取飞机出行信息错误！', '出行信息获取', Utils.TOAST_OPTIONS),
+      () => {
+        settle(false);
+        this.toastr.error('获取飞机出行信息错误！', '出行信息获取', Utils.TOAST_OPTIONS);
+      },
     );
     svc.getUserHotelNum().then(
       (count) => {
         if (!current()) return;
         this.hotelTicketNum.set(wholeNumber(count));
         set(2, this.hotelTicketNum());
+        settle(true);
       },
-      () => this.toastr.error('获取酒店出行信息错误！', '出行信息获取', Utils.TOAST_OPTIONS),
+      () => {
+        settle(false);
+        this.toastr.error('获取酒店出行信息错误！', '出行信息获取', Utils.TOAST_OPTIONS);
+      },
     );
   }
 
