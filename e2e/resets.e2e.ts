@@ -58,3 +58,24 @@ test.describe('range calendar', () => {
     });
   }
 });
+
+test.describe('addresses of screens for a signed-out visitor', () => {
+  for (const segment of ['my-flow', 'application', 'travel-record', 'travel-info']) {
+    test(`#/${segment} opens the login screen and asks the platform nothing`, async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/ChilvRest/')) asked.push(r.url());
+      });
+      await openApp(page, `#/${segment}`);
+      await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+      await page.waitForTimeout(1500);
+      await expect(page.locator(`page-${segment}`)).toHaveCount(0);
+      expect(asked).toEqual([]);
+    });
+  }
+
+  test('#/access-power still opens its notice', async ({ page }) => {
+    await openApp(page, '#/access-power');
+    await expect(page.getByText('对不起，您没有访问权限或您已被禁用！')).toBeVisible();
+  });
+});

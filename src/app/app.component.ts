@@ -15,7 +15,7 @@ import { Device } from '../common/device';
 import { BackButtonServiceProvider } from '../providers/back-button-service/back-button-service';
 import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
 import { AppUpdateProvider } from '../providers/app-update/app-update';
-import { screenForSegment } from './screens';
+import { SIGNED_OUT_SCREENS, screenForSegment } from './screens';
 import { failPageLoader, hidePageLoader } from '../common/page-loader';
 
 @Component({
@@ -68,7 +68,11 @@ export class MyApp implements AfterViewInit, OnDestroy {
     // Registered screens are reachable by their address segment too.
     const segment = /^#\/([a-z-]+)/.exec(location.hash)?.[1];
     const screen = segment ? screenForSegment(segment) : null;
-    if (screen && screen !== 'LoginPage') await this.nav.pushRoot(screen);
+    const signedIn = user !== null && user !== undefined;
+    // A signed-out visitor stays on the login screen: the others would ask without a user.
+    if (screen && screen !== 'LoginPage' && (signedIn || SIGNED_OUT_SCREENS.has(screen))) {
+      await this.nav.pushRoot(screen);
+    }
   }
 
   ngOnDestroy(): void {

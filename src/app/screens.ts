@@ -38,6 +38,9 @@ export const SCREEN_SEGMENTS: Partial<Record<ScreenName, string>> = {
   ApplicationPage: 'application',
 };
 
+/** Screens an address may open for a visitor nobody has signed in as; the others need a user. */
+export const SIGNED_OUT_SCREENS: ReadonlySet<ScreenName> = new Set<ScreenName>(['AccessPowerPage']);
+
 export function screenForSegment(segment: string): ScreenName | null {
   const hit = (Object.entries(SCREEN_SEGMENTS) as [ScreenName, string][]).find(([, s]) => s === segment);
   return hit ? hit[0] : null;
