@@ -33,6 +33,12 @@ test.describe('receipt codes', () => {
     const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
     const [receipt] = await drawReceipts(browser, [{ code: invoiceCode(RAIL), rotate: 4, paper: 0.5 }]);
     const files = photoFiles(info.outputPath(), ['rail.jpg', 'again.jpg'], [receipt, receipt]);
+    const decoder: string[] = [];
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) decoder.push(r.url());
+      if (/^https?:/.test(r.url()) && !r.url().startsWith(server.url)) elsewhere.push(r.url());
+    });
     await login(page);
     const entry = await openEntry(page, trip.applyno);
     await pickCities(page, entry);
@@ -47,6 +53,9 @@ test.describe('receipt codes', () => {
     const offer = page.locator('ion-alert');
     await expect(offer).toContainText('识别到发票，填入金额和日期？');
     await offer.getByRole('button', { name: '填入' }).click();
+    // The decoder came from the app's own origin, and nothing from anywhere else.
+    expect(decoder).toEqual([server.url + '/assets/zxing/zxing_reader.wasm']);
+    expect(elsewhere).toEqual([]);
     // The typed amount stays; the empty dates take the issue day; the number joins the description.
     await expect(amount).toHaveValue('500');
     await expect(entry.locator('ion-item', { hasText: '票面时间' })).toContainText('2024/03/18-2024/03/18');

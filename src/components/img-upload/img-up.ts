@@ -1,6 +1,6 @@
 import { Component, ElementRef, OnDestroy, computed, output, signal, viewChild } from '@angular/core';
 import { COUNT_MESSAGE, defaults, refusalOf, tooMany, unreadableMessage } from './img-up.rules';
-import { invoiceLine, parseInvoice, type Invoice } from './invoice.rules';
+import { parseInvoice, type Invoice } from './invoice.rules';
 import { ReceiptScanner } from './receipt-scan';
 
 /** A chosen photo: its local address and the file behind it. */
@@ -48,7 +48,6 @@ export class ImgUpComponent implements OnDestroy {
   readonly invoices = signal<ReadonlyMap<number, Invoice>>(new Map());
   /** Each invoice as it is found on a photo still previewed. */
   readonly invoiceFound = output<PhotoInvoice>();
-  readonly invoiceLine = invoiceLine;
 
   changeFile(): void {
     const el = this.input().nativeElement;
