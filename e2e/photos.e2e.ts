@@ -87,7 +87,7 @@ test.describe('receipt photos', () => {
     await expect(entry).toBeVisible();
 
     await entry.getByRole('button', { name: '提交' }).click();
-    await expect(toast(page)).toContainText('提交个人票务成功！');
+    await expect(page.locator('.toast-container .ngx-toastr', { hasText: '提交个人票务成功！' })).toBeVisible();
     const card = detail.locator('personal-add-info ion-card', { hasText: '坏照片测试' });
     await expect(card.locator('img.thumb')).toHaveCount(1);
   });

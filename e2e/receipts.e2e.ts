@@ -162,7 +162,10 @@ test.describe('receipt codes', () => {
       await entry.locator('input[type="file"]').setInputFiles(files);
       await expect(entry.locator('.invoice-line')).toHaveCount(10, { timeout: 60_000 });
     });
-    console.log(`ten 4000 × 3000 receipt photos: longest main-thread task ${gaps.task} ms, frame gap ${gaps.frame} ms`);
+    console.log(
+      `ten 4000 × 3000 receipt photos: longest main-thread task ${gaps.task} ms, frame gap ${gaps.frame} ms; ` +
+        `long tasks (start length): ${gaps.tasks || 'none'}`,
+    );
     expect(gaps.task).toBeLessThan(100);
   });
 });

@@ -127,14 +127,22 @@ async function draw(s: ReceiptShot & { modules: { size: number; data: number[] }
 /**
  * While `work` runs: the longest main-thread task (the longest time the page could not answer a tap;
  * tasks under 50 ms count as 0), and the longest gap between two frames, which also holds the waits of a
- * busy machine.
+ * busy machine; and each long task's start (ms after the watch began) and length, for the log.
  */
-export async function mainThreadGaps(page: Page, work: () => Promise<void>): Promise<{ task: number; frame: number }> {
+export async function mainThreadGaps(
+  page: Page,
+  work: () => Promise<void>,
+): Promise<{ task: number; frame: number; tasks: string }> {
   await page.evaluate(() => {
-    const w = window as unknown as { __gaps: { task: number; frame: number; watching: boolean } };
-    const gaps = (w.__gaps = { task: 0, frame: 0, watching: true });
+    const w = window as unknown as {
+      __gaps: { task: number; frame: number; watching: boolean; start: number; at: number[] };
+    };
+    const gaps = (w.__gaps = { task: 0, frame: 0, watching: true, start: performance.now(), at: [] as number[] });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) gaps.task = Math.max(gaps.task, e.duration);
+      for (const e of list.getEntries()) {
+        gaps.task = Math.max(gaps.task, e.duration);
+        gaps.at.push(Math.round(e.startTime - gaps.start), Math.round(e.duration));
+      }
     }).observe({ type: 'longtask' });
     let last = performance.now();
     const tick = () => {
@@ -147,8 +155,9 @@ export async function mainThreadGaps(page: Page, work: () => Promise<void>): Pro
   });
   await work();
   return page.evaluate(() => {
-    const gaps = (window as unknown as { __gaps: { task: number; frame: number; watching: boolean } }).__gaps;
+    const gaps = (window as unknown as { __gaps: { task: number; frame: number; watching: boolean; at: number[] } })
+      .__gaps;
     gaps.watching = false;
-    return { task: Math.round(gaps.task), frame: Math.round(gaps.frame) };
+    return { task: Math.round(gaps.task), frame: Math.round(gaps.frame), tasks: gaps.at.join(' ') };
   });
 }
