@@ -279,3 +279,43 @@ test.describe('application form', () => {
     await expect(submit(page)).toBeEnabled();
   });
 });
+
+test.describe('application form after a lost answer', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('the restored draft keeps its application number, so the retry files the trip once', async ({ page }) => {
+    await openForm(page);
+    await page.waitForTimeout(700); // the form takes its baseline once its transition has ended
+    await fillAll(page);
+    const no = await form(page).locator('.application-no').innerText();
+    await page.waitForTimeout(900); // the draft is written after a quiet moment
+    // The platform files the application, but its answer never arrives.
+    await page.route(
+      '**/addTravelApplication',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await submit(page).click();
+    await expect(toast(page)).toContainText('申请行程错误！');
+    // The failure rebuilt the tab screen.
+    await expect(form(page)).toHaveCount(0);
+    const countLine = page.locator('page-travel .count-line');
+    await expect(countLine).toHaveText(/检索出 \d+ 条数据/);
+    await page.locator('page-travel route').first().waitFor();
+    const filed = Number(/(\d+)/.exec((await countLine.textContent()) ?? '')![1]);
+
+    await page.locator('page-travel').getByRole('button', { name: '行程申请' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
+    await expect(form(page).locator('.application-no')).toHaveText(no);
+    await submit(page).click();
+    await expect(toast(page)).toContainText('申请行程成功！');
+    await expect(form(page)).toHaveCount(0);
+    await page.locator('page-travel route').first().waitFor();
+    await expect(countLine).toHaveText(`检索出 ${filed} 条数据`);
+  });
+});

@@ -115,4 +115,6 @@ export interface ApplicationSnapshot {
   deptSelect: string | undefined;
   togetherStaffList: ColleagueEntry[];
   otherPeopleList: OutsideTravellerEntry[];
+  /** The number the form would file under (drafts written before it was kept have none). */
+  applicationNo?: string;
 }

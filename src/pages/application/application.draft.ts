@@ -26,6 +26,7 @@ export function isApplicationDraft(data: unknown): data is ApplicationSnapshot {
     isList(d.otherPeopleList) &&
     isOptionalText(d.routeCity) &&
     isOptionalText(d.startDateStr) &&
-    isOptionalText(d.endDateStr)
+    isOptionalText(d.endDateStr) &&
+    (d.applicationNo === undefined || (typeof d.applicationNo === 'string' && /^\d{20}$/.test(d.applicationNo)))
   );
 }

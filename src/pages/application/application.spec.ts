@@ -96,7 +96,7 @@ describe('ApplicationPage', () => {
       { id: 'noNeed', flowname: '无需审批' },
       { id: 'FL1', flowname: '常规' },
     ]);
-    expect(page.applicationNo).toMatch(/^\d{20}$/);
+    expect(page.applicationNo()).toMatch(/^\d{20}$/);
   });
 
   it('a failed department request skips the flow request', async () => {

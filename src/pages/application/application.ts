@@ -100,7 +100,8 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private readonly drafts = inject(DraftProvider);
 
   readonly currentPeople: UserInfo = this.storage.getUserInfo();
-  readonly applicationNo = generateApplicationNo();
+  /** Kept by the draft: a retry after a lost answer must send the number the platform may already hold. */
+  readonly applicationNo = signal(generateApplicationNo());
   readonly deptSelected: DeptRecord = {
     id: this.currentPeople?.deptid ?? '',
     deptname: this.currentPeople?.deptname ?? '',
@@ -182,6 +183,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
       deptSelect: this.deptSelected.id,
       togetherStaffList: this.togetherStaffList(),
       otherPeopleList: this.otherPeopleList(),
+      applicationNo: this.applicationNo(),
     };
   }
 
@@ -196,6 +198,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   private restore(d: ApplicationSnapshot): void {
+    if (d.applicationNo) this.applicationNo.set(d.applicationNo);
     this.routeReason.set(d.form.routeReason);
     this.rouetComment.set(d.form.rouetComment);
     this.changeToggle(d.form.rType);
@@ -398,7 +401,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
       startDateStr: this.startDateStr(),
       endDateStr: this.endDateStr(),
       routeCity: this.routeCity(),
-      applicationNo: this.applicationNo,
+      applicationNo: this.applicationNo(),
       projectList: this.projectList(),
       togetherStaffList: this.togetherStaffList(),
       otherPeopleList: this.otherPeopleList(),
