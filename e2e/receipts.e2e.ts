@@ -1,5 +1,5 @@
 import { test, expect, expectAccessible, login, toast } from './fixtures';
-import { currentTrips, openDetail, travels } from './trips';
+import { calendarDay, currentTrips, openDetail, travels } from './trips';
 import { drawReceipts, invoiceCode, mainThreadGaps, photoFiles } from './receipts';
 import type { Page } from '@playwright/test';
 
@@ -80,6 +80,19 @@ test.describe('receipt codes', () => {
     await expect(amount).toHaveValue('');
     await expect(entry.getByText('选择票面时间')).toBeVisible();
     await expect(entry.locator('ion-input', { hasText: '描述' }).locator('input')).toHaveValue('');
+
+    // The warning does not stop the user.
+    await pickCities(page, entry);
+    await entry.getByText('选择票面时间').click();
+    await calendarDay(page, 10).click();
+    await calendarDay(page, 11).click();
+    await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
+    await amount.fill('20');
+    await entry.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('.toast-container .ngx-toastr', { hasText: '提交个人票务成功！' })).toBeVisible();
+    await expect(page.locator('page-travel-info personal-add-info ion-card', { hasText: '花费金额：¥20' })).toHaveCount(
+      1,
+    );
   });
 
   test('photos without a code or with other codes show nothing; one receipt twice among the photos is warned about', async ({
