@@ -119,6 +119,8 @@ test.describe('sign-in and the tab shell', () => {
     await page.goto('/#/access-power');
     await page.reload();
     await expect(page.getByText('对不起，您没有访问权限或您已被禁用！')).toBeVisible();
+    // A cached start can show the screen while its push is still under way: back counts once it has landed.
+    await expect(page.locator('page-tabs')).toHaveClass(/ion-page-hidden/);
     await pressBack(page);
     await expect(page.getByText('对不起，您没有访问权限或您已被禁用！')).toHaveCount(0);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -133,18 +135,31 @@ test.describe('page loader', () => {
   });
 
   test('a client that cannot start offers "重新加载" instead of spinning', async ({ page }) => {
-    // Every screen is a chunk of its own: with none of them loadable no first screen can be shown.
-    const index = await (await page.request.get('/')).text();
-    const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-    await page.route(/\.js$/, (route) => {
-      const name = new URL(route.request().url()).pathname.slice(1);
-      return initial.has(name) ? route.continue() : route.abort();
+    // The login screen is a chunk of its own (preloaded or not): without it no first screen can be shown.
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      return (await response.text()).includes('"page-login"') ? route.abort() : route.fulfill({ response });
     });
     await page.clock.install();
     await page.goto('/');
     await page.clock.runFor(31_000);
     await expect(page.getByRole('link', { name: '重新加载' })).toBeVisible();
     await expect(page.locator('#page-loader .rings')).toBeHidden();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  test('names the app in text before any script has run; the page has a description and a robots.txt', async ({
+    page,
+    request,
+  }) => {
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#page-loader').getByText('差旅服务平台', { exact: true })).toBeVisible();
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /差旅服务平台/);
+    const robots = await request.get('/robots.txt');
+    expect(robots.ok()).toBe(true);
+    expect(robots.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*/m);
   });
 
   test('ships a manifest and the offline-cache script, which is not registered', async ({ page, request }) => {

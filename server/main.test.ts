@@ -1,10 +1,29 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './main';
 import { settings } from './test-support';
+
+// Raw bytes and headers: fetch would undo the encoding it is asked about.
+function get(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      request(url, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      })
+        .on('error', reject)
+        .end();
+    },
+  );
+}
+
+const HASHED = 'export const big = "' + '差旅服务平台'.repeat(400) + '";';
 
 describe('serving the built client', () => {
   let dir: string;
@@ -14,6 +33,7 @@ describe('serving the built client', () => {
     dir = mkdtempSync(join(tmpdir(), 'client-test-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>差旅</title>');
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'chunk-2YFRTHHF.js'), HASHED);
     server = await startServer({ port: 0, dbFile: join(dir, 'db', 'p.db'), clientDir: dir, settings });
   });
 
@@ -41,6 +61,18 @@ describe('serving the built client', () => {
     const response = await fetch(server.url + path);
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('差旅</title>');
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding %s → Content-Encoding %s, the same file', async (accept, encoding, decode) => {
+    const response = await get(server.url + '/chunk-2YFRTHHF.js', { 'accept-encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(decode(response.body).toString('utf8')).toBe(HASHED);
   });
 
   it('answers on the loopback address with the chosen free port', () => {

@@ -1,6 +1,8 @@
 import Fastify from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
@@ -59,6 +61,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.register(platformPlugin, { db, settings, testHooks: options.testHooks });
   await app.register(agencyPlugin, { settings });
 
+  // The client's files (routes from here on); brotli at a middle quality costs a few milliseconds for the
+  // largest chunk and comes close to gzip -9 in size.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   const clientDir = options.clientDir ?? resolve(REPO_ROOT, 'dist/chailv-mobile/browser');
   const hasClient = existsSync(resolve(clientDir, 'index.html'));
   if (hasClient) {

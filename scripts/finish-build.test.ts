@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain script module
+import { firstScreenChunks, withPreloads } from './finish-build.mjs';
+
+// A build in the shape esbuild describes it: main and the login screen share a chunk, the login screen
+// pulls one more, and a lazy screen (loaded with import()) is no part of the first screen.
+const metafile = {
+  outputs: {
+    'main-AAAAAAAA.js': {
+      entryPoint: 'src/main.ts',
+      imports: [
+        { path: 'chunk-CORE0000.js', kind: 'import-statement' },
+        { path: 'chunk-LOGIN000.js', kind: 'dynamic-import' },
+        { path: 'chunk-TABS0000.js', kind: 'dynamic-import' },
+      ],
+    },
+    'chunk-CORE0000.js': { imports: [{ path: 'chunk-DEEP0000.js', kind: 'import-statement' }] },
+    'chunk-DEEP0000.js': { imports: [] },
+    'chunk-LOGIN000.js': {
+      entryPoint: 'src/pages/login/login.ts',
+      imports: [
+        { path: 'chunk-CORE0000.js', kind: 'import-statement' },
+        { path: 'chunk-INPUT000.js', kind: 'import-statement' },
+      ],
+    },
+    'chunk-INPUT000.js': { imports: [] },
+    'chunk-TABS0000.js': {
+      entryPoint: 'src/pages/tabs/tabs.ts',
+      imports: [{ path: 'chunk-LIST0000.js', kind: 'import-statement' }],
+    },
+    'chunk-LIST0000.js': { imports: [] },
+    'styles-BBBBBBBB.css': { imports: [] },
+  },
+};
+
+describe('first-screen preloads', () => {
+  it('takes the static closure of the entry and of the first screen, never a lazy screen', () => {
+    expect(firstScreenChunks(metafile).sort()).toEqual([
+      'chunk-CORE0000.js',
+      'chunk-DEEP0000.js',
+      'chunk-INPUT000.js',
+      'chunk-LOGIN000.js',
+      'main-AAAAAAAA.js',
+    ]);
+  });
+
+  it('refuses a build without the first screen rather than preloading nothing', () => {
+    expect(() => firstScreenChunks(metafile, 'src/pages/none/none.ts')).toThrow(/no entry or no chunk/);
+  });
+
+  it('names each missing file once, in the head, and leaves named ones alone', () => {
+    const html =
+      '<html><head><link rel="modulepreload" href="chunk-CORE0000.js"></head>' +
+      '<body><script>inline()</script><script src="main-AAAAAAAA.js" type="module"></script></body></html>';
+    const out = withPreloads(html, ['main-AAAAAAAA.js', 'chunk-CORE0000.js', 'chunk-LOGIN000.js']);
+    expect(out.match(/chunk-CORE0000\.js/g)).toHaveLength(1);
+    expect(out.match(/main-AAAAAAAA\.js/g)).toHaveLength(1);
+    expect(out.indexOf('<link rel="modulepreload" href="chunk-LOGIN000.js">')).toBeLessThan(out.indexOf('</head>'));
+    expect(withPreloads(html, ['chunk-CORE0000.js'])).toBe(html);
+  });
+});
