@@ -79,3 +79,35 @@ test.describe('addresses of screens for a signed-out visitor', () => {
     await expect(page.getByText('对不起，您没有访问权限或您已被禁用！')).toBeVisible();
   });
 });
+
+test.describe('approval opinions', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('a typed opinion survives another card’s decision and a root reset', async ({ page, server }) => {
+    await login(page, '100002');
+    await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+    const openFlows = async () => {
+      await page.locator('page-myinfo').getByText('我的审批', { exact: true }).click();
+      await expect(page.locator('page-my-flow .pending-list flow').nth(1)).toBeVisible();
+    };
+    await openFlows();
+    const cards = page.locator('page-my-flow .pending-list flow');
+    const kept = cards.filter({ hasText: '申请人：刘洋' });
+    const opinion = kept.getByRole('textbox', { name: '审批意见' });
+    await opinion.fill('请补充会议通知');
+    const other = cards.filter({ hasNotText: '申请人：刘洋' }).first();
+    await other.getByRole('button', { name: '同意' }).click();
+    await expect(toast(page)).toContainText('审批提交成功！');
+    await page.waitForTimeout(1500); // the pending list is rebuilt card by card
+    await expect(opinion).toHaveValue('请补充会议通知');
+
+    await server.fault('getHaveApproveFlow', 'http500', { count: 1 });
+    await page.locator('page-my-flow ion-segment-button', { hasText: '已审批' }).click();
+    await expect(page.locator('page-my-flow')).toHaveCount(0);
+    await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+    await openFlows();
+    await expect(opinion).toHaveValue('请补充会议通知');
+  });
+});

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, output, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,7 +9,9 @@ import type { ApprovalDecision, ApprovalRecord } from '../../common/models/appro
 import { isSuccess } from '../../common/types';
 import { Utils } from '../../common/utils';
 import { PipesModule } from '../../pipes/pipes';
+import { DraftProvider } from '../../providers/draft/draft';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { OPINION_DRAFT, isOpinionDraft } from './flow.draft';
 import { approvalBody, flowHeader } from './flow.rules';
 
 /** One application on the approval lists, with the decision buttons while pending. */
@@ -19,9 +21,10 @@ import { approvalBody, flowHeader } from './flow.rules';
   styleUrl: './flow.scss',
   imports: [IonCard, IonCardHeader, IonCardContent, IonTextarea, IonButton, PipesModule],
 })
-export class FlowComponent {
+export class FlowComponent implements OnInit {
   private readonly rest = inject(RestDataProvider);
   private readonly toastr = inject(ToastrService);
+  private readonly drafts = inject(DraftProvider);
 
   readonly flow = input.required<ApprovalRecord>();
   readonly status = input<string>('no-flow');
@@ -32,9 +35,26 @@ export class FlowComponent {
   private touched = false;
   readonly header = computed(() => flowHeader(this.flow(), this.status()));
 
+  constructor() {
+    // A waiting save is written when the card goes (list rebuilt, root reset).
+    inject(DestroyRef).onDestroy(() => this.drafts.flush());
+  }
+
+  /** The opinion typed earlier on this application's card survives the card being rebuilt. */
+  ngOnInit(): void {
+    if (this.status() !== 'no-flow') return;
+    const applyno = this.flow().applyno;
+    void this.drafts.load(OPINION_DRAFT, applyno, isOpinionDraft).then((draft) => {
+      if (!draft || this.touched) return;
+      this.touched = true;
+      this.opinion.set(draft.opinion);
+    });
+  }
+
   setOpinion(value: string | null | undefined): void {
     this.touched = true;
     this.opinion.set(value ?? '');
+    this.drafts.save(OPINION_DRAFT, this.flow().applyno, { opinion: this.opinion() });
   }
 
   async approveCommit(decision: ApprovalDecision): Promise<void> {
@@ -46,6 +66,7 @@ export class FlowComponent {
         body.isapprove,
       );
       if (isSuccess(answer)) {
+        this.drafts.discard(OPINION_DRAFT, body.applyno);
         this.toastr.success('审批提交成功！', '审批信息', Utils.TOAST_OPTIONS);
         this.reload.emit();
       } else {
