@@ -136,7 +136,7 @@ test.describe('tickets tab', () => {
     const to = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
     await home.locator('.date-filter').click();
     await pickRange(page, from, to);
-    await expect(home.locator('.date-filter')).toHaveText(`${dash(from)}~${dash(to)}`);
+    await expect(home.locator('.date-filter')).toHaveText(`${dash(from)} ~ ${dash(to)}`);
     await expect(home.locator('.waiting')).toHaveText('待出行 0 张');
     await expect(home.locator('.travelled')).not.toHaveText(`已出行 ${travelled} 张`);
     await expect(home.locator('ticket').first()).toBeVisible();
@@ -279,7 +279,7 @@ test.describe('history tab', () => {
     const to = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     await about.locator('.date-filter').click();
     await pickRange(page, from, to);
-    await expect(about.locator('.date-filter')).toHaveText(`${dash(from)}~${dash(to)}`);
+    await expect(about.locator('.date-filter')).toHaveText(`${dash(from)} ~ ${dash(to)}`);
     await expect(about.locator('.total')).not.toHaveText('检索出 7 条数据');
     await about.locator('.date-filter').click();
     await page.locator('range-calendar').getByRole('button', { name: '取消' }).click();

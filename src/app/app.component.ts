@@ -17,6 +17,7 @@ import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
 import { AppUpdateProvider } from '../providers/app-update/app-update';
 import { SIGNED_OUT_SCREENS, screenForSegment } from './screens';
 import { failPageLoader, hidePageLoader } from '../common/page-loader';
+import { ToastPlacement } from '../common/toast-placement';
 
 @Component({
   selector: 'app-root',
@@ -35,6 +36,7 @@ export class MyApp implements AfterViewInit, OnDestroy {
     defineIonApp();
     inject(BackButtonServiceProvider).registerBackButtonAction();
     inject(AppUpdateProvider).start();
+    inject(ToastPlacement).start();
   }
 
   ngAfterViewInit(): void {

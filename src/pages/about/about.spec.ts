@@ -115,7 +115,7 @@ describe('AboutPage', () => {
   });
 
   it.each([
-    [{ from: new Date(2026, 3, 1), to: new Date(2026, 3, 30) }, '2026-04-01', '2026-05-01', '2026-04-01~2026-04-30'],
+    [{ from: new Date(2026, 3, 1), to: new Date(2026, 3, 30) }, '2026-04-01', '2026-05-01', '2026-04-01 ~ 2026-04-30'],
     [null, '', '', '申请时间'],
   ])('date range %o sends %s to %s', async (range, sdate, edate, label) => {
     dismissWith = range;

@@ -157,7 +157,7 @@ describe('HomePage', () => {
       'a range ending on the last day of a month',
       { from: new Date(2026, 0, 20), to: new Date(2026, 0, 31) },
       ['2026-01-20', '2026-02-01'],
-      '2026-01-20~2026-01-31',
+      '2026-01-20 ~ 2026-01-31',
       'time',
     ],
     ['a calendar closed without a range', null, ['', ''], '出行时间', 'time-outline'],

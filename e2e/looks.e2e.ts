@@ -1,0 +1,123 @@
+import type { Locator } from '@playwright/test';
+import { test, expect, login, toast } from './fixtures';
+
+// What a user sees that axe and the layout walk do not judge: marks, colours, sizes, placement.
+
+/** Contrast ratio of an element's text against the first opaque background behind it. */
+async function contrast(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    let bg = [255, 255, 255];
+    for (let e: Element | null = node; e; e = e.parentElement) {
+      const c = rgb(getComputedStyle(e).backgroundColor);
+      if (getComputedStyle(e).backgroundImage !== 'none') return 1; // text straight on a picture
+      if (c.length === 3 || (c.length === 4 && c[3] === 1)) {
+        bg = c.slice(0, 3);
+        break;
+      }
+    }
+    const [a, b] = [lum(rgb(getComputedStyle(node).color)), lum(bg)].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  });
+}
+
+test.describe('what a user sees', () => {
+  test('ticket entry marks 票务类型 as required like the other rows', async ({ page }) => {
+    await login(page);
+    await page.goto('/#/personal-ticket-add');
+    await page.reload();
+    const select = page.locator('page-personal-ticket-add ion-select').first();
+    await expect(select).toContainText('票务类型');
+    await expect(select.locator('.required')).toBeVisible();
+    await expect(select.locator('.required')).toHaveText('*');
+  });
+
+  test('application form: the lodging error waits for the dialog to close; the trip card errors are legible', async ({
+    page,
+  }) => {
+    await login(page);
+    await page.locator('page-travel').getByRole('button', { name: '行程申请' }).click();
+    const form = page.locator('page-application');
+    await expect(form.locator('ion-title')).toHaveText('行程申请');
+    const error = form.getByText('请选择报销方式', { exact: true });
+
+    await form.locator('ion-select').click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByRole('radio', { name: '住宿包干' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(error).toHaveCount(0);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(error).toBeVisible();
+
+    // Closing the city and date pickers empty shows the card's own errors over its picture.
+    await form.locator('.city-box').click();
+    await page.locator('city-select').getByRole('button', { name: '关闭' }).click();
+    await form.locator('.date-box').click();
+    await page.locator('range-calendar').getByRole('button', { name: '关闭' }).click();
+    for (const text of ['请选择出行城市', '请选择行程起止日期']) {
+      const line = form.locator('.trip-card .field-error', { hasText: text });
+      await expect(line).toBeVisible();
+      expect(await contrast(line), text).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  test('personal information underlines every editable label, 职称 too', async ({ page }) => {
+    await login(page);
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await page.locator('page-myinfo .user-row').click();
+    const info = page.locator('page-personal-info');
+    await expect(info.locator('ion-select.editable').first()).toBeVisible();
+    const labels = await info.locator('.editable').evaluateAll((els) =>
+      els.map((el) => {
+        const label = el.shadowRoot?.querySelector('[part~="label"]') ?? el.querySelector('.label-text');
+        return [
+          label?.textContent?.trim() || el.textContent?.trim(),
+          label && getComputedStyle(label).textDecorationLine,
+        ];
+      }),
+    );
+    expect(labels.length).toBeGreaterThan(5);
+    expect(labels.find(([, deco]) => deco !== 'underline')).toBeUndefined();
+    expect(labels.map(([text]) => text)).toContain('职称');
+  });
+
+  test('bottom toasts sit above the tab bar and the footer, and the first tap reaches the footer', async ({ page }) => {
+    await login(page);
+    const travel = page.locator('page-travel');
+    await expect(travel.locator('route').first()).toBeVisible();
+    await travel.getByRole('button', { name: '条件过滤' }).click();
+    const panel = page.locator('ion-modal search');
+    await panel.getByLabel('出行人').fill('刘洋');
+    await panel.locator('.search-go').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(travel.locator('route').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await travel.getByRole('button', { name: '票务追加' }).click();
+    await expect(toast(page)).toContainText('当前行程出行人不包括您，无法向该行程追加票务！');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const box = (l: Locator) => l.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const shown = await box(toast(page));
+    expect(shown.bottom).toBeLessThanOrEqual((await box(travel.locator('ion-footer'))).top + 1);
+    expect(shown.bottom).toBeLessThanOrEqual((await box(page.locator('ion-tab-bar'))).top + 1);
+
+    // While the toast is up, a tap on the footer or the tab bar lands on them, not on the toast.
+    for (const target of [
+      travel.locator('ion-button.btn-apply'),
+      page.locator('ion-tab-button', { hasText: '票务' }),
+    ]) {
+      const hit = await target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return !!top && el.contains(top);
+      });
+      expect(hit).toBe(true);
+    }
+    await expect(toast(page)).toBeVisible();
+  });
+});
