@@ -1,0 +1,163 @@
+// The client as a phone meets it: the initial closure of the build, the JavaScript fetched before the login
+// screen shows and how long that takes under 4× CPU slow-down, and what appending a page of the trip list
+// costs as the list grows (1,000 extra trips). Sizes in KiB (1,024 bytes); gzip is level 9 per file.
+// Prints each target with its figure; exits 1 when one is missed. Run after a build (npm run bench does).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ensureChromium } from './chromium.mjs';
+import { BUILD, firstScreenChunks, staticClosure } from './finish-build.mjs';
+
+const FIRST_SCREEN_GZIP_KIB = 150;
+const EXTRA_TRIPS = 1000;
+const PAGES = 10;
+const APPEND_RATIO = 1.5;
+const LONGEST_TASK_MS = 100;
+const DEMO_PASSWORD = 'Travel@2026';
+
+let missed = 0;
+function target(name, figure, ok) {
+  if (ok === false) missed++;
+  console.log(`${ok === undefined ? '      ' : ok ? 'ok    ' : 'MISSED'} ${name}: ${figure}`);
+}
+const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
+
+// Build: what the index page's entry pulls in, and the first screen's closure as the build describes it.
+const browserDir = join(BUILD, 'browser');
+const metafile = JSON.parse(readFileSync(join(BUILD, 'stats.json'), 'utf8'));
+const outputs = metafile.outputs;
+const entry = Object.keys(outputs).find((k) => outputs[k].entryPoint === 'src/main.ts');
+const sizes = (files) =>
+  files.reduce(
+    (s, f) => {
+      const bytes = readFileSync(join(browserDir, f));
+      return { raw: s.raw + bytes.length, gzip: s.gzip + gzipSize(bytes) };
+    },
+    { raw: 0, gzip: 0 },
+  );
+const initial = staticClosure(outputs, [entry]);
+const jsOutputs = Object.keys(outputs).filter((k) => k.endsWith('.js'));
+const init = sizes(initial);
+target(
+  'initial closure (entry and its static imports)',
+  `${initial.length} files, ${kib(init.raw)} raw, ${kib(init.gzip)} gzip; ${jsOutputs.length - initial.length} lazy chunks`,
+);
+const first = firstScreenChunks(metafile);
+const firstSizes = sizes(first);
+target('first screen closure by the build', `${first.length} files, ${kib(firstSizes.raw)} raw, ${kib(firstSizes.gzip)} gzip`);
+
+function startServer(args) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-client-'));
+const { chromium } = await import('@playwright/test');
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+});
+const servers = [];
+
+async function newPage(rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page };
+}
+
+try {
+  const demo = await startServer(['--db', join(dir, 'demo.db'), '--reset']);
+  servers.push(demo);
+
+  // JS fetched before the login screen shows, and the time to it, on cold loads.
+  const runs = [];
+  for (let i = 0; i < 3; i++) {
+    const { context, page } = await newPage(4);
+    const scripts = new Map();
+    let shown = false;
+    page.on('response', (r) => {
+      if (!shown && r.request().resourceType() === 'script') scripts.set(r.url(), r.body().catch(() => Buffer.alloc(0)));
+    });
+    const start = Date.now();
+    await page.goto(demo.url);
+    await page.getByText('请登录差旅服务平台账户:').waitFor();
+    const time = Date.now() - start;
+    shown = true;
+    const bodies = await Promise.all(scripts.values());
+    const late = [...scripts.keys()].filter((u) => !first.includes(new URL(u).pathname.slice(1))).length;
+    runs.push({ time, files: bodies.length, raw: bodies.reduce((s, b) => s + b.length, 0), gzip: bodies.reduce((s, b) => s + gzipSize(b), 0), late });
+    await context.close();
+  }
+  const r = runs[0];
+  target(
+    `JS fetched before the login screen (target ≤ ${FIRST_SCREEN_GZIP_KIB} KiB gzip)`,
+    `${r.files} files, ${kib(r.raw)} raw, ${kib(r.gzip)} gzip; ${r.late} not preloaded by the index page`,
+    r.gzip / 1024 <= FIRST_SCREEN_GZIP_KIB,
+  );
+  target('login screen after a cold load, 4× CPU slow-down', runs.map((x) => x.time + ' ms').join(', '));
+
+  // Appending pages of the trip list with 1,000 extra trips for the signed-in user.
+  const big = await startServer(['--db', join(dir, 'scale.db'), '--reset', '--scale', String(EXTRA_TRIPS)]);
+  servers.push(big);
+  const { context, page } = await newPage(4);
+  await page.addInitScript(() => {
+    window.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(big.url);
+  await page.getByRole('textbox', { name: '用户名' }).fill('100001');
+  await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  const cards = page.locator('page-travel route');
+  await cards.nth(9).waitFor({ timeout: 60_000 });
+  const perPage = [];
+  for (let p = 2; p <= PAGES; p++) {
+    const from = await page.evaluate(() => performance.now());
+    await cards.last().scrollIntoViewIfNeeded();
+    await page.locator('page-travel ion-content').evaluate((c) => c.scrollToBottom(0));
+    await cards.nth(p * 10 - 1).waitFor({ timeout: 60_000 });
+    // The last card's entry animation and any work it started.
+    await page.waitForTimeout(500);
+    const to = await page.evaluate(() => performance.now());
+    const tasks = await page.evaluate(([a, b]) => window.__tasks.filter((t) => t.start >= a && t.start < b), [from, to]);
+    perPage.push({ page: p, total: tasks.reduce((s, t) => s + t.duration, 0), longest: Math.max(0, ...tasks.map((t) => t.duration)) });
+  }
+  await context.close();
+  const p2 = perPage.find((x) => x.page === 2);
+  const p10 = perPage.find((x) => x.page === PAGES);
+  const longest = Math.max(...perPage.map((x) => x.longest));
+  target(
+    'long-task time per appended page (pages 2…10)',
+    perPage.map((x) => `${x.page}: ${Math.round(x.total)} ms`).join(', '),
+  );
+  target(
+    `appending page ${PAGES} next to page 2 (target ≤ ${APPEND_RATIO}×)`,
+    p2.total > 0 ? `${(p10.total / p2.total).toFixed(2)}×` : `page 2 had no long task, page ${PAGES} ${Math.round(p10.total)} ms`,
+    p2.total > 0 ? p10.total / p2.total <= APPEND_RATIO : p10.total <= LONGEST_TASK_MS,
+  );
+  target(`longest task while appending (target ≤ ${LONGEST_TASK_MS} ms)`, `${Math.round(longest)} ms`, longest <= LONGEST_TASK_MS);
+} finally {
+  await browser.close();
+  for (const s of servers) s.child.kill();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+process.exit(missed ? 1 : 0);
