@@ -6,6 +6,7 @@ import {
   hasOpenFailedFreeze,
   openDetail,
   photo,
+  pictureApi,
   travels,
   type TripInfo,
 } from './trips';
@@ -234,6 +235,42 @@ test.describe('photo picker and leave guard', () => {
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await expect(entry).toHaveCount(0);
     await expect(page.locator('page-travel-info')).toBeVisible();
+  });
+
+  test('a save whose answer is lost after it was stored is stored once, and the user sees its success', async ({
+    page,
+    server,
+  }) => {
+    const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
+    await login(page);
+    await openDetail(page, trip.applyno, true);
+    const detail = page.locator('page-travel-info');
+    await detail.getByText('票务追加').click();
+    const entry = page.locator('page-personal-ticket-add');
+    await entry.getByText('请选择出发城市').click();
+    await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
+    await entry.getByText('请选择到达城市').click();
+    await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
+    await entry.getByText('选择票面时间').click();
+    await calendarDay(page, 10).click();
+    await calendarDay(page, 12).click();
+    await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
+    await entry.locator('ion-input input[type="number"]').fill('88');
+    await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill('连接中断后重发');
+    await entry.locator('input[type="file"]').setInputFiles([photo('a.jpg', [214, 69, 65])]);
+    await expect(entry.locator('.preview')).toHaveCount(1);
+
+    // Stored, then the connection drops before the answer: the browser sends the same request again.
+    await server.fault('savePersonalTicket', 'commitdrop');
+    await entry.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page)).toContainText('提交个人票务成功！');
+    await expect(detail.locator('personal-add-info ion-card', { hasText: '连接中断后重发' })).toHaveCount(1);
+    const stored = await pictureApi<{ bz1: string }[]>(
+      server,
+      'TravelManagerService/getPersonalTicketByApplyNoAndUserId',
+      { applyno: trip.applyno, userid: '100001', fromUser: '100001' },
+    );
+    expect(stored.filter((t) => t.bz1 === '连接中断后重发')).toHaveLength(1);
   });
 });
 

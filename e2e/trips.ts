@@ -22,6 +22,17 @@ export async function api<T>(server: TestServer, path: string, body: Record<stri
   return JSON.parse(text) as T;
 }
 
+/** A picture operation: plain JSON both ways. */
+export async function pictureApi<T>(server: TestServer, path: string, body: Record<string, unknown>): Promise<T> {
+  const res = await fetch(`${server.url}/LCDXRouteManagerWebService/webservice/ChilvRest/${path}`, {
+    method: 'POST',
+    headers: { Authorization: SETTINGS.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return (await res.json()) as T;
+}
+
 export interface TripInfo {
   applyno: string;
   info: {

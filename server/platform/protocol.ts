@@ -37,8 +37,9 @@ export const PICTURE_BODY_LIMIT = 24 * 1024 * 1024;
 /** Answer of a picture operation whose body is over the limit. */
 export const TOO_LARGE = 'tooLarge';
 
-export type FaultMode = 'http500' | 'drop' | 'delay' | 'malformed' | 'notjson';
-const FAULT_MODES: ReadonlySet<string> = new Set(['http500', 'drop', 'delay', 'malformed', 'notjson']);
+/** "commitdrop" applies the request, then closes the connection without its answer. */
+export type FaultMode = 'http500' | 'drop' | 'delay' | 'malformed' | 'notjson' | 'commitdrop';
+const FAULT_MODES: ReadonlySet<string> = new Set(['http500', 'drop', 'delay', 'malformed', 'notjson', 'commitdrop']);
 
 interface Fault {
   service?: string;
@@ -160,6 +161,8 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
         case 'delay':
           await sleep(fault.delayMs);
           break;
+        case 'commitdrop':
+          break;
       }
     }
 
@@ -202,6 +205,11 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
 
     const resendKey = op.writes ? ResendMemory.keyOf(key, body, parsed.text) : undefined;
     const outcome = resendKey ? await resends.once(resendKey, apply) : await apply();
+    if (fault?.mode === 'commitdrop') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     return reply.code(outcome.status).type(TEXT_TYPE).send(outcome.text);
   };
 
