@@ -111,4 +111,47 @@ test.describe('tab stacks and tab changes', () => {
       expect(asked).toContain(probe);
     });
   }
+
+  test('tabs not opened yet still open once the server is gone', async ({ page }) => {
+    await login(page);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await page.waitForTimeout(3500); // idle time after the first screen
+    // The server goes away: nothing more can be fetched.
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
+    for (const [title, screen] of [
+      ['票务', 'page-home'],
+      ['历史行程', 'page-about'],
+      ['个人中心', 'page-myinfo'],
+    ] as const) {
+      // A failed request may rebuild the tab screen meanwhile; then the tap goes to the new one.
+      await expect(async () => {
+        await expect(page.locator('page-tabs')).toHaveCount(1);
+        await tab(page, title).click();
+        await expect(page.locator(`${screen} ion-title`).last()).toHaveText(title, { timeout: 2000 });
+      }).toPass({ timeout: 20_000 });
+    }
+  });
+
+  test('a tab whose code cannot be fetched says so and loads on "重新加载" once the server is back', async ({
+    page,
+  }) => {
+    let down = true;
+    // The ticket tab's code is what cannot be fetched.
+    await page.route('**/*.js', async (route) => {
+      const answer = await route.fetch();
+      if (down && (await answer.text()).includes('page-home')) return route.abort('connectionrefused');
+      return route.fulfill({ response: answer });
+    });
+    await login(page);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await tab(page, '票务').click();
+    const reload = page.getByRole('button', { name: '重新加载' });
+    await expect(reload).toBeVisible();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    down = false;
+    await reload.click();
+    await expect(page.locator('page-home ion-title')).toHaveText('票务');
+    await expect(page.locator('page-home ticket').first()).toBeVisible();
+    await expect(reload).toHaveCount(0);
+  });
 });

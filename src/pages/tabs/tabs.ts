@@ -1,4 +1,15 @@
-import { Component, ElementRef, OnDestroy, OnInit, Type, inject, signal, viewChildren } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  Type,
+  afterNextRender,
+  inject,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -37,7 +48,7 @@ export const TABS: TabDef[] = [
   selector: 'page-tabs',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonButton],
 })
 export class TabsPage implements OnInit, OnDestroy {
   private readonly storage = inject(KestuStorageProvider);
@@ -46,6 +57,9 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly tabs = TABS;
   readonly roots = signal<Record<string, Type<unknown> | null>>({ travel: TravelPage });
   readonly subScreen = signal(false);
+  /** Tabs whose screen code could not be fetched: they offer "重新加载" instead of staying blank. */
+  readonly failed = signal<Record<string, boolean>>({});
+  private idleHandle: number | null = null;
   private selected = 'travel';
   /** Tabs the tab bar has selected before: selecting one again is "shown again". */
   private readonly seen = new Set<string>();
@@ -53,6 +67,18 @@ export class TabsPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ airplane, calendar, list, 'person-circle': personCircle });
+    // Once the first screen is up, fetch the other tabs' code while nothing else happens,
+    // so they still open when the network goes away later.
+    afterNextRender(() => {
+      const prefetch = () => {
+        this.idleHandle = null;
+        for (const def of this.tabs) def.load().catch(() => undefined);
+      };
+      this.idleHandle =
+        typeof requestIdleCallback === 'function'
+          ? requestIdleCallback(prefetch, { timeout: 3000 })
+          : (setTimeout(prefetch, 1500) as unknown as number);
+    });
   }
 
   ngOnInit(): void {
@@ -62,6 +88,10 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    if (this.idleHandle !== null) {
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idleHandle);
+      else clearTimeout(this.idleHandle);
+    }
     this.appNav.detachTabs(this);
     this.tabShown.release(this);
   }
@@ -79,14 +109,30 @@ export class TabsPage implements OnInit, OnDestroy {
     const def = this.tabs.find((t) => t.tab === tab);
     if (def && !this.roots()[def.tab]) {
       // A stack built now raises its own view events.
-      const component = await def.load();
-      this.roots.update((r) => ({ ...r, [def.tab]: component }));
+      await this.loadTab(def);
     } else if (again) {
       const top = await this.topOf(tab);
       if (this.selected === tab) this.tabShown.show(this, { tab, top });
     }
     void this.updateTabBar();
     this.checkSignedIn();
+  }
+
+  private async loadTab(def: TabDef): Promise<void> {
+    try {
+      const component = await def.load();
+      this.failed.update((f) => ({ ...f, [def.tab]: false }));
+      this.roots.update((r) => ({ ...r, [def.tab]: component }));
+    } catch (err) {
+      console.error('the screen of tab', def.tab, 'could not be loaded', err);
+      this.failed.update((f) => ({ ...f, [def.tab]: true }));
+    }
+  }
+
+  /** "重新加载" on a tab whose code failed to load. */
+  retry(tab: string): void {
+    const def = this.tabs.find((t) => t.tab === tab);
+    if (def && !this.roots()[tab]) void this.loadTab(def);
   }
 
   private async topOf(tab: string): Promise<HTMLElement | null> {
