@@ -121,3 +121,48 @@ test.describe('what a user sees', () => {
     await expect(toast(page)).toBeVisible();
   });
 });
+
+test.describe('page browser', () => {
+  // The held and failed answers are the page's own requests, not a service worker's.
+  test.use({ serviceWorkers: 'block' });
+
+  test('page browser: a 36 px bar, a progress bar that shows, and a Chinese notice when the page fails', async ({
+    page,
+  }) => {
+    await login(page);
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    // Held answer: the page is still loading while the bar is looked at; then the network fails.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/mobilePhone/getMobileProfileHelp*', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.locator('page-myinfo').getByText('帮助', { exact: true }).click();
+    const browser = page.locator('page-browser');
+    await expect(browser.locator('ion-title')).toHaveText('帮助');
+    const bar = await browser.locator('ion-toolbar').evaluate((el) => el.getBoundingClientRect().height);
+    expect(bar).toBe(36);
+    const progress = browser.locator('.progress-bar');
+    await expect(progress).toBeVisible();
+    const [mine, barColour] = await Promise.all([
+      progress.evaluate((el) => getComputedStyle(el).backgroundColor),
+      browser
+        .locator('ion-toolbar')
+        .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor),
+    ]);
+    expect(mine).not.toBe(barColour);
+
+    release();
+    const notice = browser.getByRole('alert');
+    await expect(notice).toContainText('页面加载失败');
+    await expect(browser.locator('iframe')).toBeHidden();
+    await expect(progress).toHaveCount(0);
+
+    // The network is back: "重新加载" loads the page in the frame's place.
+    await page.unroute('**/mobilePhone/getMobileProfileHelp*');
+    await notice.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.frameLocator('page-browser iframe').getByText('差旅服务平台使用帮助')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+});

@@ -68,3 +68,19 @@ export function progressDelay(random: () => number = Math.random): number {
 /** Frame permissions: scripts, own origin, top navigation, pointer lock, pop-ups, forms, modals; nothing else. */
 export const FRAME_SANDBOX =
   'allow-scripts allow-same-origin allow-top-navigation allow-pointer-lock allow-popups allow-forms allow-modals';
+
+/**
+ * Whether a frame that reported a load shows the browser's own error page instead: a
+ * page of the app's origin that the app cannot read is that error page; for another
+ * origin only a failed request can tell (`null`: ask the network).
+ */
+export function frameLoadFailed(address: string, appOrigin: string, readable: boolean): boolean | null {
+  let origin: string;
+  try {
+    origin = new URL(address, appOrigin).origin;
+  } catch {
+    return true;
+  }
+  if (origin === appOrigin) return !readable;
+  return readable ? false : null;
+}

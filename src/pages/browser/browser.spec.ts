@@ -7,9 +7,25 @@ import { Device } from '../../common/device';
 import type { NativeBrowserEvent, NativeBrowserEventName } from '../../common/native-browser';
 import { NATIVE_BROWSER_PLUGIN } from '../../common/native-browser.service';
 import { BrowserPage } from './browser';
-import { FRAME_SANDBOX, frameAddress, frameMessageAction, nextProgress, progressDelay } from './browser.rules';
+import {
+  FRAME_SANDBOX,
+  frameAddress,
+  frameLoadFailed,
+  frameMessageAction,
+  nextProgress,
+  progressDelay,
+} from './browser.rules';
 
 describe('page browser rules', () => {
+  it.each([
+    ['an unreadable page of the app (the error page)', '/help', false, true],
+    ['a readable page of the app', 'http://app.test/help', true, false],
+    ['a readable page elsewhere', 'http://other.test/p', true, false],
+    ['an unreadable page elsewhere: the network decides', 'http://other.test/p', false, null],
+  ])('a loaded frame with %s', (_, address, readable, failed) => {
+    expect(frameLoadFailed(address, 'http://app.test', readable)).toBe(failed);
+  });
+
   const frameWindow = {} as Window;
   const other = {} as Window;
 

@@ -29,6 +29,7 @@ import { Utils } from '../../common/utils';
 import {
   type BrowserParams,
   frameAddress,
+  frameLoadFailed,
   frameMessageAction,
   messageAction,
   nextProgress,
@@ -58,6 +59,8 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
   readonly url = signal('');
   readonly isLoaded = signal(false);
   readonly progress = signal(0);
+  /** The page could not be loaded: a notice with "重新加载" stands in the frame's place. */
+  readonly loadFailed = signal(false);
   private readonly address = computed(() => frameAddress(this.url()));
   readonly frameSrc = computed<SafeResourceUrl>(() =>
     this.sanitizer.bypassSecurityTrustResourceUrl(this.address() || 'about:blank'),
@@ -115,6 +118,7 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
     this.title.set('加载中');
     this.url.set('');
     this.later(10, () => {
+      this.loadFailed.set(false);
       this.isLoaded.set(false);
       this.progress.set(0);
       this.runProgress();
@@ -160,8 +164,28 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
 
   frameLoaded(): void {
     // The empty frame reports a load too; only the page itself counts.
-    if (!this.address()) return;
+    const address = this.address();
+    if (!address) return;
     this.isLoaded.set(true);
+    const frame = this.frame()?.nativeElement;
+    let readable = false;
+    try {
+      readable = !!frame?.contentDocument;
+    } catch {
+      readable = false;
+    }
+    const failed = frameLoadFailed(address, location.origin, readable);
+    if (failed !== null) {
+      this.loadFailed.set(failed);
+      return;
+    }
+    // Another origin's page: only a request that fails outright tells its load failed.
+    fetch(address, { mode: 'no-cors', cache: 'no-store' }).then(
+      () => undefined,
+      () => {
+        if (this.address() === address) this.loadFailed.set(true);
+      },
+    );
   }
 
   reload(): void {
