@@ -1,0 +1,134 @@
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, login, openApp } from './fixtures';
+import { currentTrips, openDetail, travels } from './trips';
+
+// The screen gallery (`npm run screens`): every tab, pushed screen and picker as a user
+// reaches it on the seeded data, pictured once its lists have filled.
+
+const DIR = join(__dirname, '..', 'docs', 'screens');
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  await page.waitForTimeout(900); // transitions and one-by-one list filling
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: join(DIR, `${name}.png`), animations: 'disabled', caret: 'hide' });
+}
+
+async function tab(page: Page, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+}
+
+async function closeModal(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const top = document.querySelector('ion-modal:last-of-type') as HTMLIonModalElement | null;
+    await top?.dismiss();
+  });
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+/** Back to the signed-in tab screen, as after a fresh start. */
+async function restart(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+}
+
+async function filled(list: Locator, count: number): Promise<void> {
+  await expect(list.nth(count - 1)).toBeVisible({ timeout: 15_000 });
+}
+
+test('screen gallery', async ({ page, server }) => {
+  await openApp(page);
+  await shot(page, 'login');
+
+  await login(page);
+  const travel = page.locator('page-travel');
+  await filled(travel.locator('route'), 5);
+  await shot(page, 'travel');
+  await travel.getByText('条件过滤').click();
+  await expect(page.locator('ion-modal search')).toBeVisible();
+  await shot(page, 'search');
+  await closeModal(page);
+  await travel.getByText('出行时间').click();
+  await expect(page.locator('ion-modal range-calendar')).toBeVisible();
+  await shot(page, 'range-calendar');
+  await closeModal(page);
+
+  await tab(page, '票务');
+  await filled(page.locator('page-home ticket'), 3);
+  await shot(page, 'home');
+  await tab(page, '历史行程');
+  await filled(page.locator('page-about history'), 3);
+  await shot(page, 'about');
+  await tab(page, '个人中心');
+  await expect(page.locator('page-myinfo canvas').first()).toBeVisible();
+  await shot(page, 'myinfo');
+
+  const centre = page.locator('page-myinfo');
+  for (const [entry, selector, name, item] of [
+    ['我的审批', 'page-my-flow', 'my-flow', 'flow'],
+    ['差旅记录', 'page-travel-record', 'travel-record', 'record'],
+    ['项目使用', 'page-project-record', 'project-record', 'project'],
+  ] as const) {
+    await centre.getByText(entry, { exact: true }).click();
+    await filled(page.locator(`${selector} ${item}`), 3);
+    await shot(page, name);
+    await page.locator(selector).getByRole('button', { name: '返回' }).first().click();
+    await expect(page.locator(selector)).toHaveCount(0);
+  }
+  await centre.locator('.user-row').click();
+  await expect(page.locator('page-personal-info ion-select').first()).toBeVisible();
+  await shot(page, 'personal-info');
+
+  await restart(page);
+  await tab(page, '个人中心');
+  await page.locator('page-myinfo').getByText('帮助', { exact: true }).click();
+  await expect(page.frameLocator('page-browser iframe').getByText('差旅服务平台使用帮助')).toBeVisible();
+  await shot(page, 'browser');
+
+  await restart(page);
+  await travel.getByRole('button', { name: '行程申请' }).click();
+  const form = page.locator('page-application');
+  await expect(form.locator('ion-title')).toHaveText('行程申请');
+  await shot(page, 'application');
+  for (const [open, selector, name] of [
+    [form.locator('.project-row'), 'project-search', 'project-search'],
+    [form.getByRole('button', { name: '选择出差城市' }), 'city-select', 'city-select'],
+    [form.locator('.colleague-row'), 'together-people-add', 'together-people-add'],
+    [form.locator('.outside-row'), 'other-people-add', 'other-people-add'],
+  ] as const) {
+    await open.click();
+    await expect(page.locator(`${selector} ion-title`)).toBeVisible();
+    if (selector === 'together-people-add') {
+      // Colleagues are found by staff number only.
+      await page.locator(`${selector} ion-searchbar input`).fill('10000');
+      await expect(page.locator(`${selector} ion-checkbox`).first()).toBeVisible();
+    }
+    await shot(page, name);
+    await closeModal(page);
+  }
+
+  const trip = (await currentTrips(server)).find((t) => travels(t, '100001') && t.info.budgetPaymentlist.length > 0)!;
+  await openDetail(page, trip.applyno, false);
+  const detail = page.locator('page-travel-info');
+  await shot(page, 'travel-info');
+  await detail.locator('ion-segment-button', { hasText: '申请信息' }).click();
+  await shot(page, 'travel-info-application');
+  await detail.locator('ion-segment-button', { hasText: '审批信息' }).click();
+  await shot(page, 'travel-info-approvals');
+
+  for (const [segment, selector] of [
+    ['personal-ticket-add', 'page-personal-ticket-add'],
+    ['travel-finish', 'page-travel-finish'],
+    ['access-power', 'page-access-power'],
+  ] as const) {
+    await page.goto(`/#/${segment}`);
+    await page.reload();
+    await expect(page.locator(selector)).toBeVisible();
+    await shot(page, segment);
+  }
+});
