@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support';
-import { zoneDayStart } from './clock';
+import { zoneDateTime, zoneDayStart } from './clock';
 
 describe('days in a zone', () => {
   it.each([
@@ -13,6 +13,16 @@ describe('days in a zone', () => {
     ['2026-03-09', 'America/New_York', Date.UTC(2026, 2, 9, 4)],
   ])('%s begins in %s at %d', (day, zone, expected) => {
     expect(zoneDayStart(day, zone)).toBe(expected);
+  });
+});
+
+describe('wall-clock times in a zone', () => {
+  it.each([
+    [Date.UTC(2026, 5, 21, 16, 37, 5), 'Asia/Shanghai', '2026-06-22 00:37:05'],
+    [Date.UTC(2026, 5, 21, 16, 37, 5), 'UTC', '2026-06-21 16:37:05'],
+    [Date.UTC(2026, 11, 31, 23, 59, 59), 'Asia/Shanghai', '2027-01-01 07:59:59'],
+  ])('%d in %s reads %s', (ms, zone, expected) => {
+    expect(zoneDateTime(ms, zone)).toBe(expected);
   });
 });
 
@@ -52,5 +62,11 @@ describe('history by the day of application', () => {
     };
     expect(await found('2026-06-22', '2026-06-23')).toBe(true);
     expect(await found('2026-06-21', '2026-06-22')).toBe(false);
+    // The trip detail gives the same day and time as the card.
+    const detail = (await server.ask('TravelManagerService/getTravelApplicationInfo', {
+      applyno,
+      fromUser: '100001',
+    })) as { travelapplication: { applyDate: string } };
+    expect(detail.travelapplication.applyDate).toBe('2026-06-22 00:37:00');
   });
 });

@@ -38,6 +38,13 @@ function offsetAt(ms: number, timeZone: string): number {
   return Date.UTC(w['year'], w['month'] - 1, w['day'], w['hour'], w['minute'], w['second']) - (ms - (ms % 1000));
 }
 
+/** "yyyy-MM-dd HH:mm:ss" of an instant on the zone's clock. */
+export function zoneDateTime(ms: number, timeZone: string): string {
+  const w = wallClock(ms, timeZone);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${w['year']}-${p(w['month'])}-${p(w['day'])} ${p(w['hour'])}:${p(w['minute'])}:${p(w['second'])}`;
+}
+
 /** The instant a yyyy-MM-dd day begins in the zone. */
 export function zoneDayStart(day: string, timeZone: string): number {
   const [y, m, d] = day.split('-').map(Number);

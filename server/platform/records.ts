@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { zoneDateTime } from './clock';
+import { DEFAULT_TIME_ZONE } from '../settings';
 
 // Rows as the tables hold them and the wire records the client reads.
 // Operation modules read rows with SQL and answer through these helpers, so
@@ -163,11 +165,9 @@ export function loadApplicationProjects(db: Database, applyno: string): Applicat
 
 const joinNames = (names: string[]) => names.filter((n) => n !== '').join('、');
 
-/** "yyyy-MM-dd HH:mm:ss" in local time, from a stored instant. */
-export function displayDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+/** "yyyy-MM-dd HH:mm:ss" on the platform's clock, from a stored instant. */
+export function displayDateTime(ms: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  return zoneDateTime(ms, timeZone);
 }
 
 /** One element of `travelHistoryInfo` (trip list and history). */
@@ -216,6 +216,7 @@ export function toApplicationRecord(
   app: ApplicationRow,
   travellers: TravellerRow[],
   projects: ApplicationProjectRow[],
+  timeZone?: string,
 ) {
   return {
     applyno: app.applyno,
@@ -224,7 +225,7 @@ export function toApplicationRecord(
     applyType: app.apply_type,
     routeReason: app.route_reason,
     rouetComment: app.route_comment,
-    applyDate: displayDateTime(app.createtime),
+    applyDate: displayDateTime(app.createtime, timeZone),
     routeCity: app.route_city,
     startDate: app.start_date,
     endDate: app.end_date,

@@ -324,10 +324,15 @@ export const detailOperations: OperationDef[] = [
     service: 'TravelManagerService',
     operation: 'getTravelAppInfo',
     refusal: '',
-    handler: (body, { db, fromUser }) => {
+    handler: (body, { db, fromUser, settings }) => {
       const app = findApplication(db, text(body, 'applyNo') ?? '');
       if (!app || !maySeeTrip(db, app, fromUser)) return '';
-      const info = toApplicationRecord(app, loadTravellers(db, app.applyno), loadApplicationProjects(db, app.applyno));
+      const info = toApplicationRecord(
+        app,
+        loadTravellers(db, app.applyno),
+        loadApplicationProjects(db, app.applyno),
+        settings.timeZone,
+      );
       return {
         applyInfo: {
           ...info,

@@ -132,7 +132,7 @@ export const ticketOperations: OperationDef[] = [
     service: 'TravelManagerService',
     operation: 'getTravelApplication',
     refusal: '',
-    handler: (body, { db, fromUser }) => {
+    handler: (body, { db, fromUser, settings }) => {
       const app = findApplication(db, text(body, 'applyno'));
       if (!app) return '';
       const travellers = loadTravellers(db, app.applyno);
@@ -140,7 +140,7 @@ export const ticketOperations: OperationDef[] = [
       if (!fromUser || (app.agentid !== fromUser && !travellers.some((t) => t.userid === fromUser))) {
         throw new Refusal('application of another user');
       }
-      return toApplicationRecord(app, travellers, loadApplicationProjects(db, app.applyno));
+      return toApplicationRecord(app, travellers, loadApplicationProjects(db, app.applyno), settings.timeZone);
     },
   },
 ];

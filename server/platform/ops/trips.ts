@@ -256,7 +256,7 @@ export const tripOperations: OperationDef[] = [
     service: 'TravelManagerService',
     operation: 'getTravelApplicationInfo',
     refusal: '',
-    handler: (body, { db, fromUser }) => {
+    handler: (body, { db, fromUser, settings }) => {
       const applyno = text(body, 'applyno');
       const app = findApplication(db, applyno);
       if (!app || !fromUser || !mayRead(db, app, fromUser)) throw new Refusal('trip not readable');
@@ -268,7 +268,12 @@ export const tripOperations: OperationDef[] = [
         .prepare(`${POSTING_SELECT} WHERE b.applyno = ? ORDER BY b.createtime, b.lsh`)
         .all(applyno) as PostingRow[];
       return {
-        travelapplication: toApplicationRecord(app, travellers, loadApplicationProjects(db, applyno)),
+        travelapplication: toApplicationRecord(
+          app,
+          travellers,
+          loadApplicationProjects(db, applyno),
+          settings.timeZone,
+        ),
         peopleDtolist: travellers.map(toTravellerDto),
         agentDto: toAgentDto(app),
         record: approvals.map(toApprovalStep),
