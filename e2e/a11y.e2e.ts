@@ -70,6 +70,19 @@ test.describe('accessibility of every screen', () => {
     await expect(page.locator('city-select ion-title')).toHaveText('选择出差城市');
     await expectAccessible(page, 'city picker');
     await closeModal(page);
+
+    await form.locator('.colleague-row').click();
+    const colleagues = page.locator('together-people-add');
+    await expect(colleagues.locator('ion-title')).toHaveText('选择校内出差人员');
+    await colleagues.locator('ion-searchbar input').fill('10000');
+    await expect(colleagues.locator('ion-checkbox').first()).toBeVisible();
+    await expectAccessible(page, 'colleague picker');
+    await closeModal(page);
+
+    await form.locator('.outside-row').click();
+    await expect(page.locator('other-people-add ion-title')).toHaveText('选择校外出差人员');
+    await expectAccessible(page, 'outside traveller picker');
+    await closeModal(page);
   });
 
   test('the personal centre screens', async ({ page }) => {
@@ -90,6 +103,11 @@ test.describe('accessibility of every screen', () => {
     await centre.locator('.user-row').click();
     await expect(page.locator('page-personal-info')).toBeVisible();
     await expectAccessible(page, 'personal information');
+
+    await page.locator('page-personal-info').getByRole('button', { name: '返回' }).first().click();
+    await centre.getByText('帮助', { exact: true }).click();
+    await expect(page.frameLocator('page-browser iframe').getByText('差旅服务平台使用帮助')).toBeVisible();
+    await expectAccessible(page, 'help in the page browser');
   });
 
   test('trip detail, ticket entry and trip completion', async ({ page, server }) => {

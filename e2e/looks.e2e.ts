@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { test, expect, login, toast } from './fixtures';
+import { currentTrips, openDetail, travels } from './trips';
 
 // What a user sees that axe and the layout walk do not judge: marks, colours, sizes, placement.
 
@@ -120,6 +121,24 @@ test.describe('what a user sees', () => {
     }
     await expect(toast(page)).toBeVisible();
   });
+});
+
+test('trip detail names a flight as airline, blank, code and number, the code once', async ({ page, server }) => {
+  await login(page);
+  const flights: string[] = [];
+  for (const trip of (await currentTrips(server)).filter((t) => travels(t, '100001'))) {
+    await openDetail(page, trip.applyno, false);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const detail = page.locator('page-travel-info');
+    await expect(detail.locator('personal-travel-info').first()).toBeVisible();
+    flights.push(...(await detail.locator('p', { hasText: '航班：' }).allTextContents()));
+    if (flights.length >= 3) break;
+  }
+  expect(flights.length).toBeGreaterThan(0);
+  for (const line of flights.map((l) => l.trim())) {
+    expect(line).toMatch(/^航班：\S+ [A-Z0-9]{2}\d{3,4}$/);
+    expect(line).not.toMatch(/([A-Z0-9]{2})\1\d/);
+  }
 });
 
 test.describe('page browser', () => {
