@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, login, toast } from './fixtures';
 
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
@@ -14,6 +14,22 @@ async function swipeFromLeftEdge(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Swipes a card to the left with a finger until its actions show. */
+async function swipeOpen(page: Page, card: Locator): Promise<void> {
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const x0 = Math.round(box.x + box.width - 20);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(card.locator('.act-detail')).toBeInViewport();
 }
 
 /** Names of the platform operations the page asks for from now on. */
@@ -153,5 +169,38 @@ test.describe('tab stacks and tab changes', () => {
     await expect(page.locator('page-home ion-title')).toHaveText('票务');
     await expect(page.locator('page-home ticket').first()).toBeVisible();
     await expect(reload).toHaveCount(0);
+  });
+
+  test('two trip details in two tabs keep their own traveller', async ({ page }) => {
+    await login(page);
+    const first = page.locator('page-travel route').first();
+    await expect(first).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await swipeOpen(page, first);
+    await first.locator('.act-detail').click();
+    const tripA = page.locator('ion-tab', { has: page.locator('page-travel') }).locator('page-travel-info');
+    await expect(tripA.locator('.traveller-row')).toHaveText(/\S/);
+    const shownA = (await tripA.locator('.traveller-row').textContent())!.trim();
+
+    await tab(page, '票务').click();
+    await expect(page.locator('page-home ticket').first()).toBeVisible();
+    await chooseForeignCity(page, '东京');
+    await page.locator('page-home ticket [data-face="personal"]').first().click();
+    const tripB = page.locator('ion-tab', { has: page.locator('page-home') }).locator('page-travel-info');
+    await expect(tripB.locator('.traveller-row')).toHaveText(/\S/);
+    await tripB.locator('.traveller-row').click();
+    const panel = page.locator('travelinfo-people-select');
+    const rows = panel.locator('ion-item ion-label');
+    await expect(rows.first()).toBeVisible();
+    const labels = (await rows.allTextContents()).map((t) => t.trim());
+    const pick = labels.find((l) => l !== shownA)!;
+    await panel.getByText(pick, { exact: true }).first().click();
+    await expect(panel).toHaveCount(0);
+    await expect(tripB.locator('.traveller-row')).toHaveText(pick);
+    await tripB.locator('ion-back-button').click();
+    await expect(tripB).toHaveCount(0);
+
+    await tab(page, '出行').click();
+    await expect(tripA.locator('.traveller-row')).toHaveText(shownA);
   });
 });

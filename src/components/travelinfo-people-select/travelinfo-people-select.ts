@@ -74,7 +74,8 @@ export class TravelinfoPeopleSelectComponent implements OnInit {
   }
 
   choose(row: TravellerDto): void {
-    this.events.publish('travel-info:changePerson', ...changePersonValues(row));
+    // Detail screens of other trips (in other tabs) keep their own traveller.
+    this.events.publish('travel-info:changePerson', this.applyno(), ...changePersonValues(row));
     void this.modalCtrl.dismiss({ type: 'cancel' });
   }
 

@@ -145,7 +145,8 @@ export class TravelInfoPage implements OnInit, OnDestroy {
     this.budgetPaymentsi_err.set(0);
     this.events.subscribe(
       'travel-info:changePerson',
-      (name, userid, isOther) => {
+      (applyno, name, userid, isOther) => {
+        if (applyno !== this.applyno()) return;
         this.showTraveller({ name, userid, isOther });
         this.loadTicketLists();
       },

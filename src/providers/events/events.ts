@@ -5,7 +5,7 @@ import { Subject, Subscription } from 'rxjs';
 export interface EventTopics {
   'travel:refresh': [];
   'travel-info:refresh': [];
-  'travel-info:changePerson': [name: string, userid: string, isOther: boolean];
+  'travel-info:changePerson': [applyno: string, name: string, userid: string, isOther: boolean];
   'travel:search': [agentname: string, travelname: string, routecity: string, routereason: string, applytype: string];
   'history:search': [agentname: string, travelname: string, routecity: string, routereason: string, applytype: string];
   'travel:selected': [index: number];
