@@ -191,6 +191,33 @@ test.describe('my trips tab', () => {
     await expect(cards(page)).toHaveCount(10);
   });
 
+  test('"冻结失败" walks the pages a few at a time, asking each once', async ({ page }) => {
+    await login(page);
+    await waitForList(page);
+    const total = await totalShown(page);
+    const failed = Number(
+      /冻结失败 (\d+) 条/.exec((await page.locator('page-travel .dj-link').textContent()) ?? '')![1],
+    );
+    let out = 0;
+    let most = 0;
+    let asked = 0;
+    // Each page answers late, so pages asked together are out together.
+    await page.route('**/getTravelInfo', async (route) => {
+      asked++;
+      most = Math.max(most, ++out);
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+      out--;
+    });
+    await page.locator('page-travel .dj-link').click();
+    await expect(cards(page)).toHaveCount(failed);
+    await expect(page.getByText('已无更多信息')).toBeVisible();
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(4);
+    expect(asked).toBeLessThanOrEqual(Math.ceil(total / 10));
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
   test('discarding a trip without tickets removes it; a failure reloads nothing', async ({ page, server }) => {
     await login(page);
     await waitForList(page, 10);

@@ -1,4 +1,14 @@
-import { Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -17,6 +27,7 @@ import { approvalBody, flowHeader } from './flow.rules';
 /** One application on the approval lists, with the decision buttons while pending. */
 @Component({
   selector: 'flow',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './flow.html',
   styleUrl: './flow.scss',
   imports: [IonCard, IonCardHeader, IonCardContent, IonTextarea, IonButton, PipesModule],

@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { TravelRecord } from '../../common/models/record';
 import { RecordStatusPipe } from '../../pipes/pipes';
 import { isGroupStart } from './record.rules';
@@ -6,6 +6,7 @@ import { isGroupStart } from './record.rules';
 /** One ticket of the travel records, headed by its application when it opens the group. */
 @Component({
   selector: 'record',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './record.html',
   styleUrl: './record.scss',
   imports: [RecordStatusPipe],

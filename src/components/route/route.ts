@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -22,6 +22,7 @@ import { cardActions, headerLabel, headerText, isAgentOf, unpaddedDay } from './
 /** One trip of the trip list, with discard, details and finish behind a left swipe. */
 @Component({
   selector: 'route',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './route.html',
   styleUrl: './route.scss',
   imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, ...PipesModule],

@@ -1,4 +1,4 @@
-import { Component, Input, computed, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, output, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -25,6 +25,7 @@ import {
 /** One ticket drawn as a printed ticket; a tap tells the list where it belongs. */
 @Component({
   selector: 'ticket',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ticket.html',
   styleUrl: './ticket.scss',
   imports: [IonIcon, NgTemplateOutlet, DebounceClickDirective],

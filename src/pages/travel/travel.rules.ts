@@ -56,6 +56,9 @@ export function walkPages(from: number, totalcount: number): number[] {
   return pages;
 }
 
+/** Pages of the freeze-failure walk out at one time. */
+export const WALK_IN_FLIGHT = 4;
+
 /** A walk is over once every page has answered or every flagged record is shown. */
 export function walkDone(answered: number, totalcount: number, appendedFlagged: number, djcount: number): boolean {
   return answered === Math.ceil(totalcount / PAGE_SIZE) || appendedFlagged === djcount;

@@ -207,7 +207,7 @@ describe('TravelPage', () => {
     expect(loading.hide).toHaveBeenCalled();
   });
 
-  it('walks every page at once in the freeze-failure view and keeps only failed trips', async () => {
+  it('walks every page of a short freeze-failure view and keeps only failed trips', async () => {
     const { comp } = make();
     comp.ionViewWillEnter();
     await answer(
@@ -249,6 +249,32 @@ describe('TravelPage', () => {
     comp.searchDj();
     expect(comp.djFlg()).toBe(false);
     expect(getTravelInfo).toHaveBeenCalledTimes(4);
+  });
+
+  it('walks a long freeze-failure view with at most four pages out, asking each page once in order', async () => {
+    const { comp } = make();
+    comp.ionViewWillEnter();
+    const flagged = (i: number) => ({ djFailFlg: i % 10 === 5 });
+    await answer(1, page(range(1, 10, flagged), 95, 10));
+    await vi.advanceTimersByTimeAsync(2500);
+    getTravelInfo.mockClear();
+    comp.searchDj();
+    const asked = () => getTravelInfo.mock.calls.map((c) => c[1]);
+    expect(asked()).toEqual([1, 2, 3, 4]);
+    // Answers out of order: each one lets the next page go out, never more than four at a time.
+    await answer(3, page(range(21, 10, flagged), 95, 10), 0);
+    expect(asked()).toEqual([1, 2, 3, 4, 5]);
+    await answer(1, page(range(1, 10, flagged), 95, 10), 1);
+    await answer(2, page(range(11, 10, flagged), 95, 10), 0);
+    expect(asked()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    for (let p = 4; p <= 10; p++) {
+      const out = asked().length - (p - 1);
+      expect(out).toBeLessThanOrEqual(4);
+      await answer(p, page(range((p - 1) * 10 + 1, p === 10 ? 5 : 10, flagged), 95, 10), 0);
+    }
+    expect(asked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    await vi.advanceTimersByTimeAsync(150 * 12);
+    expect(comp.items().map((r) => r.applyno)).toEqual(Array.from({ length: 10 }, (_, k) => `A${k * 10 + 5}`));
   });
 
   it('travel:refresh empties the list, which reloads when the tab is next shown', async () => {

@@ -41,6 +41,7 @@ import {
   selectionOf,
   TIPS_TEXT,
   dialAddress,
+  WALK_IN_FLIGHT,
   walkDone,
   walkPages,
   type Selected,
@@ -226,51 +227,62 @@ export class TravelPage implements OnDestroy {
     );
   }
 
-  /** Freeze-failure view: every page of the current conditions at once, keeping the flagged records. */
+  /**
+   * Freeze-failure view: every page of the current conditions, keeping the flagged records. A few pages
+   * are out at a time (thousands at once overflowed the server's queue); the feed shows them in page order.
+   */
   private walk(first: FeedPage, done?: Completion): void {
     this.animate.set(true);
     let answered = 0;
     let appended = 0;
     let finished = false;
     let headSelected = false;
-    for (const page of walkPages(first.page, this.totalcount())) {
+    const pages = walkPages(first.page, this.totalcount());
+    let launched = 0;
+    const launch = (): void => {
+      // A newer load or a finished walk asks for nothing more; pages already out still land.
+      if (launched >= pages.length || finished || !this.feed.isCurrent(first)) return;
+      const page = pages[launched++];
       const p = page === first.page ? first : this.feed.page(page);
-      this.fetchPage(page).then(
-        (answer) => {
-          if (!this.feed.isCurrent(p)) {
+      this.fetchPage(page)
+        .then(
+          (answer) => {
+            if (!this.feed.isCurrent(p)) {
+              done?.([]);
+              return;
+            }
+            const records = pageRecords(answer?.travelHistoryInfo);
+            if (records.length === 0) this.feed.end();
+            this.totalcount.set(Number(answer?.totalcount ?? 0) || 0);
+            done?.(records);
+            answered++;
+            const failed = records.filter((r) => r.djFailFlg === true);
+            appended += failed.length;
+            this.feed.place(p, failed);
+            const head = this.feed.first();
+            if (head && !headSelected) {
+              headSelected = true;
+              this.selected.set(selectionOf(head));
+            }
+            if (!finished && walkDone(answered, this.totalcount(), appended, this.djcount())) {
+              finished = true;
+              this.later(() => {
+                this.loading.hide();
+                this.feed.end();
+              }, 3000);
+            }
+          },
+          (err: unknown) => {
+            console.log('getTravelInfo failed', err);
+            // Later pages still go on display.
+            this.feed.place(p, []);
+            this.loading.hide();
             done?.([]);
-            return;
-          }
-          const records = pageRecords(answer?.travelHistoryInfo);
-          if (records.length === 0) this.feed.end();
-          this.totalcount.set(Number(answer?.totalcount ?? 0) || 0);
-          done?.(records);
-          answered++;
-          const failed = records.filter((r) => r.djFailFlg === true);
-          appended += failed.length;
-          this.feed.place(p, failed);
-          const head = this.feed.first();
-          if (head && !headSelected) {
-            headSelected = true;
-            this.selected.set(selectionOf(head));
-          }
-          if (!finished && walkDone(answered, this.totalcount(), appended, this.djcount())) {
-            finished = true;
-            this.later(() => {
-              this.loading.hide();
-              this.feed.end();
-            }, 3000);
-          }
-        },
-        (err: unknown) => {
-          console.log('getTravelInfo failed', err);
-          // Later pages still go on display.
-          this.feed.place(p, []);
-          this.loading.hide();
-          done?.([]);
-        },
-      );
-    }
+          },
+        )
+        .finally(launch);
+    };
+    for (let i = 0; i < WALK_IN_FLIGHT; i++) launch();
   }
 
   doRefresh(ev: Event): void {
