@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { provideToastr } from 'ngx-toastr';
 import { CommonInterceptorProvider } from '../common/common-interceptor';
 import { KestuErrorHandler } from '../common/kestu-error-handler';
-import { TOAST_OPTIONS } from '../common/utils';
+import { Utils } from '../common/utils';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: CommonInterceptorProvider, multi: true },
     { provide: ErrorHandler, useClass: KestuErrorHandler },
-    provideToastr(TOAST_OPTIONS),
+    provideToastr(Utils.TOAST_OPTIONS),
     // Caches the client for an offline start; platform requests pass through it uncached.
     // The phone shells carry the client inside the app: no worker there.
     provideServiceWorker('ngsw-worker.js', {

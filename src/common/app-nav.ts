@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import { SCREENS, type ScreenName } from '../app/screens';
+import { loadScreen, type ScreenName } from '../app/screens';
 
 /** Where screens go: the root stack and the selected tab's stack. */
 @Injectable({ providedIn: 'root' })
@@ -43,7 +43,7 @@ export class AppNav {
   }
 
   async resolve(screen: ScreenName | Type<unknown>): Promise<Type<unknown>> {
-    return typeof screen === 'string' ? SCREENS[screen]() : screen;
+    return typeof screen === 'string' ? loadScreen(screen) : screen;
   }
 
   async setRoot(screen: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {

@@ -106,10 +106,6 @@ describe('PAD, time stamp, cloneJSON', () => {
     expect(Utils.PAD(value, n)).toStrictEqual(expected);
   });
 
-  it('GET_TIME_YYYYMMDDHHMMSSFFF gives 17 local digits', () => {
-    expect(Utils.GET_TIME_YYYYMMDDHHMMSSFFF(new Date(2019, 2, 2, 9, 3, 7, 5))).toBe('20190302090307005');
-  });
-
   it('cloneJSON drops members without a value and copies deeply', () => {
     const source = { a: 1, b: undefined, c: { d: [1, { e: null }] } };
     const copy = Utils.cloneJSON(source);

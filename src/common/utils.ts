@@ -23,15 +23,6 @@ export interface CalendarOptions {
   defaultDateRange?: { from: Date; to: Date } | null;
 }
 
-/** ngx-toastr options shared by every titled toast. */
-export const TOAST_OPTIONS = {
-  positionClass: 'toast-bottom-full-width',
-  titleClass: 'toast-title kestu-toast-title',
-  messageClass: 'toast-message kestu-toast-message',
-  preventDuplicates: true,
-  enableHtml: false,
-} as const;
-
 const PICTURE_OPERATIONS = ['savePersonalTicket', 'getPersonalTicketByApplyNoAndUserId', 'modifyPersonalTicketById'];
 
 const utf8Encoder = new TextEncoder();
@@ -74,7 +65,14 @@ export class Utils {
     doneLabel: '完成',
   };
 
-  static readonly TOAST_OPTIONS = TOAST_OPTIONS;
+  /** ngx-toastr options: the app's defaults, and passed by every titled toast. */
+  static readonly TOAST_OPTIONS = {
+    positionClass: 'toast-bottom-full-width',
+    titleClass: 'toast-title kestu-toast-title',
+    messageClass: 'toast-message kestu-toast-message',
+    preventDuplicates: true,
+    enableHtml: false,
+  } as const;
 
   /** Host name of the payment app's mobile cashier page. */
   static readonly ALIPAY_CASHIER_HOST: string = SETTINGS.alipayCashierHost;
@@ -190,19 +188,6 @@ export class Utils {
     const s = String(value);
     if (s.length >= n) return value;
     return '0'.repeat(n - s.length) + s;
-  }
-
-  static GET_TIME_YYYYMMDDHHMMSSFFF(now: Date = new Date()): string {
-    const p = (v: number, n: number) => String(Utils.PAD(v, n));
-    return (
-      p(now.getFullYear(), 4) +
-      p(now.getMonth() + 1, 2) +
-      p(now.getDate(), 2) +
-      p(now.getHours(), 2) +
-      p(now.getMinutes(), 2) +
-      p(now.getSeconds(), 2) +
-      p(now.getMilliseconds(), 3)
-    );
   }
 
   static cloneJSON<T>(value: T): T {

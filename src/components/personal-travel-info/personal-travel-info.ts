@@ -22,7 +22,7 @@ import type {
 } from '../../common/models/ticket';
 import { TicketStatusPipe } from '../../pipes/pipes';
 import { Utils } from '../../common/utils';
-import { ThemedBrowserService } from '../../common/themed-browser.service';
+import { ThemedBrowserService } from '../themed-browser/themed-browser.service';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import {

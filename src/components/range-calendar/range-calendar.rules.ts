@@ -1,3 +1,4 @@
+import { isSameDay as sameDay, parseDay, startOfDay } from '../../common/dates';
 import type { CalendarOptions } from '../../common/utils';
 
 export interface DayCell {
@@ -19,16 +20,6 @@ export interface Selection {
 
 /** How many months before and after the first month the calendar lists. */
 export const MONTHS_AROUND = 12;
-
-export function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
-  return (
-    !!a && !!b && a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
-  );
-}
 
 /** "YYYY 年 MM 月 " with the year and the two-digit month filled in. */
 export function monthTitle(format: string, year: number, month0: number): string {
@@ -99,4 +90,30 @@ export function dayMark(sel: Selection, day: Date): DayMark {
 export function selectionResult(sel: Selection): { from: Date; to: Date } | null {
   if (!sel.from) return null;
   return { from: sel.from, to: sel.to ?? sel.from };
+}
+
+/**
+ * Options of a screen's range picker: its title, and the range it holds (yyyy/MM/dd texts)
+ * preselected, its first day's month shown first.
+ */
+export function rangePickerOptions(
+  title: string,
+  start: string | null | undefined,
+  end: string | null | undefined,
+  { pastDays = true, today = new Date() }: { pastDays?: boolean; today?: Date } = {},
+): CalendarOptions {
+  const from = start ? parseDay(start) : null;
+  const to = end ? parseDay(end) : null;
+  return {
+    pickMode: 'range',
+    title,
+    monthFormat: 'YYYY 年 MM 月 ',
+    weekdays: ['日', '一', '二', '三', '四', '五', '六'],
+    weekStart: 1,
+    defaultDate: from ?? today,
+    canBackwardsSelected: pastDays,
+    closeLabel: '关闭',
+    doneLabel: '确定',
+    defaultDateRange: from && to ? { from, to } : null,
+  };
 }

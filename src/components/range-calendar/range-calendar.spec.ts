@@ -9,6 +9,7 @@ import {
   monthTitle,
   monthsToShow,
   pickDay,
+  rangePickerOptions,
   selectionResult,
   weekdayHeads,
 } from './range-calendar.rules';
@@ -113,5 +114,29 @@ describe('RangeCalendarComponent', () => {
         componentProps: { options: Utils.CALENDAR_OPTIONS },
       });
     }
+  });
+});
+
+describe('range picker options of the screens', () => {
+  it('preselects the current range only when both dates are set', () => {
+    const both = rangePickerOptions('再次确认行程日期（可修改）', '2026/06/01', '2026/06/03');
+    expect(both.defaultDateRange).toEqual({ from: new Date(2026, 5, 1), to: new Date(2026, 5, 3) });
+    expect(both).toMatchObject({
+      title: '再次确认行程日期（可修改）',
+      weekStart: 1,
+      closeLabel: '关闭',
+      doneLabel: '确定',
+      canBackwardsSelected: true,
+      monthFormat: 'YYYY 年 MM 月 ',
+    });
+    expect(both.weekdays).toEqual(['日', '一', '二', '三', '四', '五', '六']);
+    expect(rangePickerOptions('t', '2026/06/01', null).defaultDateRange).toBeNull();
+  });
+
+  it("shows the first month of the held range, else today's; past days only where allowed", () => {
+    const today = new Date(2026, 4, 1);
+    expect(rangePickerOptions('t', '2026/07/02', '2026/07/04', { today }).defaultDate).toEqual(new Date(2026, 6, 2));
+    expect(rangePickerOptions('t', null, null, { today }).defaultDate).toBe(today);
+    expect(rangePickerOptions('t', null, null, { pastDays: false }).canBackwardsSelected).toBe(false);
   });
 });

@@ -6,14 +6,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { isSameDay as sameDay, startOfDay } from '../../common/dates';
 import { Utils, type CalendarOptions } from '../../common/utils';
 import {
   dayMark,
   monthsToShow,
   pickDay,
-  sameDay,
   selectionResult,
-  startOfDay,
   weekdayHeads,
   type DayCell,
   type Selection,

@@ -26,8 +26,3 @@ export function headerLabel(trip: TripRecord | null | undefined): string {
 export function headerText(trip: TripRecord | null | undefined): string | undefined {
   return trip?.applyType === 'self' ? trip.routeComment : trip?.applyReason;
 }
-
-/** Today as the platform's finish form wants it: 2019/7/5, no leading zeros. */
-export function unpaddedDay(d: Date): string {
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-}

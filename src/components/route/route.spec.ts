@@ -9,7 +9,7 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { RouteComponent } from './route';
-import { cardActions, headerLabel, headerText, unpaddedDay } from './route.rules';
+import { cardActions, headerLabel, headerText } from './route.rules';
 
 const trip = (over: Partial<TripRecord> = {}): TripRecord => ({
   applyno: '20260101090000000001',
@@ -44,8 +44,6 @@ describe('card action rules', () => {
     const own = trip({ applyType: 'self', routeComment: '探亲' });
     expect([headerLabel(own), headerText(own)]).toEqual(['备注:', '探亲']);
   });
-
-  it('writes today without leading zeros', () => expect(unpaddedDay(new Date(2019, 6, 5))).toBe('2019/7/5'));
 });
 
 describe('RouteComponent', () => {

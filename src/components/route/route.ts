@@ -17,7 +17,8 @@ import { PipesModule } from '../../pipes/pipes';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { cardActions, headerLabel, headerText, isAgentOf, unpaddedDay } from './route.rules';
+import { unpaddedDay } from '../../common/dates';
+import { cardActions, headerLabel, headerText, isAgentOf } from './route.rules';
 
 /** One trip of the trip list, with discard, details and finish behind a left swipe. */
 @Component({

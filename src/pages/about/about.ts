@@ -34,7 +34,8 @@ import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { ListFeed, type Closable, type FeedCompletion, type FeedPage } from '../../common/list-feed';
-import { dateFilter, pageRecords } from '../home/home.rules';
+import { dateFilter } from '../../common/dates';
+import { pageRecords } from '../home/home.rules';
 import { NO_CONDITIONS, conditionsOf, hasConditions, wholeCount, type TripConditions } from './about.rules';
 
 type Completion = FeedCompletion<TripRecord>;

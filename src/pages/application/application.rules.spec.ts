@@ -7,7 +7,6 @@ import {
   cardSrcFor,
   changeStr,
   checkDisabled,
-  formatDay,
   generateApplicationNo,
   personErrorText,
   personHasError,
@@ -82,10 +81,6 @@ describe('small rules', () => {
     [undefined, 'noNeed'],
     [{ id: 'x' }, 'noNeed'],
   ])('flow answer %j sets %s', (answer, flow) => expect(routeFlowFrom(answer)).toBe(flow));
-
-  it('formats calendar days with slashes and two-digit parts', () => {
-    expect(formatDay(new Date(2026, 2, 7))).toBe('2026/03/07');
-  });
 
   it('gives the form its own calendar options, with the chosen range preselected', () => {
     const today = new Date(2026, 4, 1);

@@ -1,4 +1,6 @@
+import { timeDigits } from '../../common/dates';
 import { Utils, type CalendarOptions } from '../../common/utils';
+import { rangePickerOptions } from '../../components/range-calendar/range-calendar.rules';
 import type {
   AddTravelApplicationBody,
   ApplicationFormValue,
@@ -16,7 +18,7 @@ export const MAX_TRAVELLERS = 5;
 
 /** 17 digits of local time and a random 3-digit tail, cut to 20 (so 1000 and 1001 end in 100). */
 export function generateApplicationNo(now: Date = new Date(), random: number = Math.random()): string {
-  const no = Utils.GET_TIME_YYYYMMDDHHMMSSFFF(now) + String(Utils.PAD(Math.ceil(random * 1000 + 1), 3));
+  const no = timeDigits(now) + String(Utils.PAD(Math.ceil(random * 1000 + 1), 3));
   return no.length > 20 ? no.substring(0, 20) : no;
 }
 
@@ -78,34 +80,13 @@ export function checkDisabled(s: SubmitState): boolean {
   );
 }
 
-/** yyyy/MM/dd of a calendar day. */
-export function formatDay(d: Date): string {
-  return `${d.getFullYear()}/${String(Utils.PAD(d.getMonth() + 1, 2))}/${String(Utils.PAD(d.getDate(), 2))}`;
-}
-
-export function parseDay(text: string): Date {
-  const [y, m, d] = text.split('/').map(Number);
-  return new Date(y, m - 1, d);
-}
-
+/** The form's own range picker: no past days. */
 export function applicationCalendarOptions(
   startDateStr: string | null | undefined,
   endDateStr: string | null | undefined,
   today: Date = new Date(),
 ): CalendarOptions {
-  const range = startDateStr && endDateStr ? { from: parseDay(startDateStr), to: parseDay(endDateStr) } : null;
-  return {
-    pickMode: 'range',
-    title: '选择行程起止日期',
-    monthFormat: 'YYYY 年 MM 月 ',
-    weekdays: ['日', '一', '二', '三', '四', '五', '六'],
-    weekStart: 1,
-    defaultDate: range ? range.from : today,
-    canBackwardsSelected: false,
-    closeLabel: '关闭',
-    doneLabel: '确定',
-    defaultDateRange: range,
-  };
+  return rangePickerOptions('选择行程起止日期', startDateStr, endDateStr, { pastDays: false, today });
 }
 
 export function budgetLine(e: ProjectEntry): BudgetLine {

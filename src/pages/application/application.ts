@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
 import type { Subscription } from 'rxjs';
+import { slashDay } from '../../common/dates';
 import { Utils } from '../../common/utils';
 import { AppNav } from '../../common/app-nav';
 import { isSuccess, type UserInfo } from '../../common/types';
@@ -52,7 +53,6 @@ import {
   cardSrcFor,
   changeStr,
   checkDisabled,
-  formatDay,
   generateApplicationNo,
   personErrorText,
   personHasError,
@@ -385,8 +385,8 @@ export class ApplicationPage implements OnInit, OnDestroy {
       applicationCalendarOptions(this.startDateStr(), this.endDateStr()),
     );
     if (range) {
-      this.startDateStr.set(formatDay(range.from));
-      this.endDateStr.set(formatDay(range.to));
+      this.startDateStr.set(slashDay(range.from));
+      this.endDateStr.set(slashDay(range.to));
     }
     this.dateHasError.set(!this.startDateStr() || !this.endDateStr());
   }

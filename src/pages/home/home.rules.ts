@@ -1,35 +1,4 @@
-import { addDays, format } from 'date-fns';
 import type { MobileTicketsAnswer, TicketRecord, TravelApplicationRecord } from '../../common/models/ticket-card';
-
-/** A date filter: first and last day, and the day after the last one that the server takes as the end. */
-export interface DateFilter {
-  from: string;
-  to: string;
-  toAdd: string;
-}
-
-export const NO_RANGE: DateFilter = { from: '', to: '', toAdd: '' };
-
-type Day = Date | string | number;
-
-function toDate(day: Day): Date | null {
-  if (day instanceof Date) return isNaN(day.getTime()) ? null : day;
-  if (typeof day === 'number') return new Date(day);
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(day);
-  return m ? new Date(+m[1], +m[2] - 1, +m[3]) : null;
-}
-
-/** The filter of a confirmed calendar range; anything else clears the range. */
-export function dateFilter(range: { from?: Day | null; to?: Day | null } | null | undefined): DateFilter {
-  const from = range?.from != null ? toDate(range.from) : null;
-  const to = range?.to != null ? toDate(range.to) : null;
-  if (!from || !to) return NO_RANGE;
-  return {
-    from: format(from, 'yyyy-MM-dd'),
-    to: format(to, 'yyyy-MM-dd'),
-    toAdd: format(addDays(to, 1), 'yyyy-MM-dd'),
-  };
-}
 
 function whole(value: unknown): number {
   const n = typeof value === 'number' ? value : parseInt(String(value ?? ''), 10);

@@ -3,14 +3,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { HomePage } from './home';
-import { dateFilter, orderAddress, ticketCounts } from './home.rules';
+import { orderAddress, ticketCounts } from './home.rules';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { AppNav } from '../../common/app-nav';
 import type { TicketRecord } from '../../common/models/ticket-card';
 import type { ThemedBrowserOptions, ThemedBrowserRef } from '../../common/themed-browser';
-import { ThemedBrowserService } from '../../common/themed-browser.service';
+import { ThemedBrowserService } from '../../components/themed-browser/themed-browser.service';
 
 const browser = { opened: [] as string[], bound: [] as string[], options: [] as ThemedBrowserOptions[] };
 const themed = {
@@ -305,25 +305,6 @@ describe('HomePage', () => {
 });
 
 describe('ticket list rules', () => {
-  it.each([
-    [
-      { from: new Date(2019, 11, 1), to: new Date(2019, 11, 31) },
-      { from: '2019-12-01', to: '2019-12-31', toAdd: '2020-01-01' },
-    ],
-    [
-      { from: new Date(2024, 1, 28), to: new Date(2024, 1, 28) },
-      { from: '2024-02-28', to: '2024-02-28', toAdd: '2024-02-29' },
-    ],
-    [
-      { from: '2026-03-01', to: '2026/03/31' },
-      { from: '2026-03-01', to: '2026-03-31', toAdd: '2026-04-01' },
-    ],
-    [null, { from: '', to: '', toAdd: '' }],
-    [{ from: new Date(2026, 0, 1) }, { from: '', to: '', toAdd: '' }],
-  ])('range %o filters as %o', (range, expected) => {
-    expect(dateFilter(range)).toEqual(expected);
-  });
-
   it.each([
     [{ wcount: '5', totalcount: '12' }, 5, 7],
     [{ wcount: 0, totalcount: 3 }, 0, 3],

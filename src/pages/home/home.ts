@@ -14,7 +14,7 @@ import { location, locationOutline, time, timeOutline } from 'ionicons/icons';
 import { AppNav } from '../../common/app-nav';
 import { Device } from '../../common/device';
 import { Utils } from '../../common/utils';
-import { ThemedBrowserService } from '../../common/themed-browser.service';
+import { ThemedBrowserService } from '../../components/themed-browser/themed-browser.service';
 import type { MobileTicketsAnswer, TicketRecord, TicketTapMessage } from '../../common/models/ticket-card';
 import { TicketComponent } from '../../components/ticket/ticket';
 import { CitySelectComponent } from '../../components/city-select/city-select';
@@ -23,11 +23,11 @@ import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storag
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
+import { dateFilter } from '../../common/dates';
 import { ListFeed, type Closable, type FeedCompletion, type FeedPage } from '../../common/list-feed';
 import {
   applicationOf,
   cityOf,
-  dateFilter,
   isHistoryApplication,
   orderAddress,
   pageRecords,

@@ -21,7 +21,9 @@ import { chevronBack } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../common/app-nav';
 import { Utils } from '../../common/utils';
-import { pickDateRange } from '../../common/date-range';
+import { slashDay } from '../../common/dates';
+import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
+import { rangePickerOptions } from '../../components/range-calendar/range-calendar.rules';
 import type { DraftPhoto, PersonalTicketDraft, PersonalTicketRecord, TravelAppInfo } from '../../common/models/ticket';
 import { ImgUpComponent, type ChosenPhoto, type PhotoInvoice } from '../../components/img-upload/img-up';
 import {
@@ -36,7 +38,6 @@ import { DraftProvider } from '../../providers/draft/draft';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { rangeCalendarOptions, slashDay } from '../travel-finish/travel-finish.rules';
 import { TICKET_DRAFT, isTicketDraft, photoData, photoFile, ticketDraftRecord } from './personal-ticket-add.draft';
 import {
   TICKET_TYPES,
@@ -346,8 +347,8 @@ export class PersonalTicketAddPage implements OnInit {
   }
 
   async openCalendar(): Promise<void> {
-    const options = rangeCalendarOptions('选择票面日期', this.startDateStr(), this.endDateStr());
-    const range = await pickDateRange(this.modalCtrl, options);
+    const options = rangePickerOptions('选择票面日期', this.startDateStr(), this.endDateStr());
+    const range = await openRangeCalendar(this.modalCtrl, options);
     if (range) {
       this.startDateStr.set(slashDay(range.from));
       this.endDateStr.set(slashDay(range.to));

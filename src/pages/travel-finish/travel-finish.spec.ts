@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DAY_PICTURE,
-  NIGHT_PICTURE,
-  cardPicture,
-  finishRequest,
-  parseDay,
-  rangeCalendarOptions,
-  slashDay,
-} from './travel-finish.rules';
+import { DAY_PICTURE, NIGHT_PICTURE, cardPicture, finishRequest } from './travel-finish.rules';
 
 describe('trip completion rules', () => {
   it.each([
@@ -45,25 +37,5 @@ describe('trip completion rules', () => {
       noClosedReason: '',
       state: '0',
     });
-  });
-
-  it('writes the calendar days with slashes', () => {
-    expect(slashDay('2019-06-01')).toBe('2019/06/01');
-  });
-
-  it('preselects the current range only when both dates are set', () => {
-    const both = rangeCalendarOptions('再次确认行程日期（可修改）', '2026/06/01', '2026/06/03');
-    expect(both.defaultDateRange).toEqual({ from: new Date(2026, 5, 1), to: new Date(2026, 5, 3) });
-    expect(both).toMatchObject({
-      title: '再次确认行程日期（可修改）',
-      weekStart: 1,
-      closeLabel: '关闭',
-      doneLabel: '确定',
-      canBackwardsSelected: true,
-      monthFormat: 'YYYY 年 MM 月 ',
-    });
-    expect(both.weekdays).toEqual(['日', '一', '二', '三', '四', '五', '六']);
-    expect(rangeCalendarOptions('t', '2026/06/01', null).defaultDateRange).toBeNull();
-    expect(parseDay('nonsense')).toBeNull();
   });
 });

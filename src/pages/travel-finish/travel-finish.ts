@@ -22,15 +22,10 @@ import type { TravelAppInfo } from '../../common/models/ticket';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { pickDateRange } from '../../common/date-range';
-import {
-  cardPicture,
-  finishRequest,
-  hasDate,
-  rangeCalendarOptions,
-  slashDay,
-  type FinishState,
-} from './travel-finish.rules';
+import { slashDay } from '../../common/dates';
+import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
+import { rangePickerOptions } from '../../components/range-calendar/range-calendar.rules';
+import { cardPicture, finishRequest, hasDate, type FinishState } from './travel-finish.rules';
 
 @Component({
   selector: 'page-travel-finish',
@@ -93,8 +88,8 @@ export class TravelFinishPage implements OnInit {
   }
 
   async openCalendar(): Promise<void> {
-    const options = rangeCalendarOptions('再次确认行程日期（可修改）', this.startDateStr(), this.endDateStr());
-    const range = await pickDateRange(this.modalCtrl, options);
+    const options = rangePickerOptions('再次确认行程日期（可修改）', this.startDateStr(), this.endDateStr());
+    const range = await openRangeCalendar(this.modalCtrl, options);
     if (range) {
       this.startDateStr.set(slashDay(range.from));
       this.endDateStr.set(slashDay(range.to));

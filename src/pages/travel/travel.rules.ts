@@ -69,17 +69,6 @@ export function isLastPage(records: readonly unknown[]): boolean {
   return records.length < PAGE_SIZE;
 }
 
-export function dashDay(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** The range as sent: first day, last day, and the day after the last (the exclusive end). */
-export function rangeTexts(range: { from: Date; to: Date } | null): { from: string; to: string; toAdd: string } {
-  if (!range) return { from: '', to: '', toAdd: '' };
-  const next = new Date(range.to.getFullYear(), range.to.getMonth(), range.to.getDate() + 1);
-  return { from: dashDay(range.from), to: dashDay(range.to), toAdd: dashDay(next) };
-}
-
 export function hasConditions(...texts: string[]): boolean {
   return texts.some((t) => t !== '');
 }

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../common/app-nav';
 import type { TripPage, TripRecord } from '../../common/models/trip';
-import { ThemedBrowserService } from '../../common/themed-browser.service';
+import { ThemedBrowserService } from '../../components/themed-browser/themed-browser.service';
 import { Utils } from '../../common/utils';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
@@ -13,7 +13,7 @@ import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { TravelPage } from './travel';
-import { dialAddress, footerButtons, rangeTexts, selectionOf, walkDone, walkPages } from './travel.rules';
+import { dialAddress, footerButtons, selectionOf, walkDone, walkPages } from './travel.rules';
 
 const rec = (n: number, over: Partial<TripRecord> = {}): TripRecord => ({
   applyno: `A${n}`,
@@ -66,15 +66,6 @@ describe('trip list rules', () => {
   ])('walk done after %i answers of %i with %i of %i shown: %s', (answered, total, shown, dj, done) =>
     expect(walkDone(answered, total, shown, dj)).toBe(done),
   );
-
-  it('sends the day after the last day of a range', () => {
-    expect(rangeTexts({ from: new Date(2019, 11, 20), to: new Date(2019, 11, 31) })).toEqual({
-      from: '2019-12-20',
-      to: '2019-12-31',
-      toAdd: '2020-01-01',
-    });
-    expect(rangeTexts(null)).toEqual({ from: '', to: '', toAdd: '' });
-  });
 
   it('dials only the digits of the telephone setting', () =>
     expect(dialAddress('400-820 6666')).toBe('tel:4008206666'));

@@ -26,6 +26,7 @@ import { RouteComponent } from '../../components/route/route';
 import { ListFeed, type FeedPage } from '../../common/list-feed';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { dateFilter, parseDay } from '../../common/dates';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
@@ -37,7 +38,6 @@ import {
   isLastPage,
   isTravellerOf,
   pageRecords,
-  rangeTexts,
   selectionOf,
   TIPS_TEXT,
   dialAddress,
@@ -311,13 +311,11 @@ export class TravelPage implements OnDestroy {
   }
 
   async openCalendar(): Promise<void> {
-    const current = this.from()
-      ? { from: new Date(this.from() + 'T00:00:00'), to: new Date(this.to() + 'T00:00:00') }
-      : null;
+    const current = this.from() ? { from: parseDay(this.from())!, to: parseDay(this.to())! } : null;
     // Pickers and the browser load when first used, keeping them out of the first paint.
     const { openRangeCalendar } = await import('../../components/range-calendar/range-calendar');
     const range = await openRangeCalendar(this.modalCtrl, { ...Utils.CALENDAR_OPTIONS, defaultDateRange: current });
-    const texts = rangeTexts(range);
+    const texts = dateFilter(range);
     this.from.set(texts.from);
     this.to.set(texts.to);
     this.toAdd.set(texts.toAdd);
@@ -385,7 +383,7 @@ export class TravelPage implements OnDestroy {
   buyTicket(payKind: '自结' | '公司授信'): void {
     this.sxNative.set(true);
     this.flash();
-    const service = import('../../common/themed-browser.service');
+    const service = import('../../components/themed-browser/themed-browser.service');
     this.rest.MobileManagerService.getLoginURL(this.username, this.selected_applyno, payKind).then(
       async (address) => {
         if (typeof address !== 'string' || address === '') return;

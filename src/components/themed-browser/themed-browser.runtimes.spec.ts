@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ActionSheetController as SheetController } from '@ionic/angular/action-sheet-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Device } from './device';
+import { Device } from '../../common/device';
 import {
   LINK_MESSAGE,
   LINK_WATCH_SCRIPT,
@@ -10,12 +10,12 @@ import {
   type NativeBrowserEventName,
   type NativeBrowserPlugin,
   webViewOptions,
-} from './native-browser';
-import type { ThemedBrowserRef } from './themed-browser';
-import { itineraryScript } from './themed-browser.rules';
-import { NATIVE_BROWSER_PLUGIN } from './native-browser.service';
+} from '../../common/native-browser';
+import type { ThemedBrowserRef } from '../../common/themed-browser';
+import { itineraryScript } from '../../common/themed-browser.rules';
+import { NATIVE_BROWSER_PLUGIN } from '../../common/native-browser.service';
 import { ThemedBrowserService } from './themed-browser.service';
-import { Utils } from './utils';
+import { Utils } from '../../common/utils';
 
 const START = 'https://agency.example/tmcapp/login?applyNo=1';
 const HOST = Utils.ALIPAY_CASHIER_HOST;

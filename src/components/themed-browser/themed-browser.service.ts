@@ -1,8 +1,13 @@
 import { ApplicationRef, EnvironmentInjector, Injectable, createComponent, inject } from '@angular/core';
-import { ThemedBrowserComponent } from '../components/themed-browser/themed-browser';
-import { Device } from './device';
-import { NativeBrowserService } from './native-browser.service';
-import type { ThemedBrowser, ThemedBrowserOptions, ThemedBrowserRef, ThemedBrowserTarget } from './themed-browser';
+import { ThemedBrowserComponent } from './themed-browser';
+import { Device } from '../../common/device';
+import { NativeBrowserService } from '../../common/native-browser.service';
+import type {
+  ThemedBrowser,
+  ThemedBrowserOptions,
+  ThemedBrowserRef,
+  ThemedBrowserTarget,
+} from '../../common/themed-browser';
 
 /** A browser the app has handed an address to: it raises nothing and cannot be closed from here. */
 class SystemBrowserRef implements ThemedBrowserRef {
