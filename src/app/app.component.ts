@@ -15,6 +15,7 @@ import { Device } from '../common/device';
 import { BackButtonServiceProvider } from '../providers/back-button-service/back-button-service';
 import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
 import { AppUpdateProvider } from '../providers/app-update/app-update';
+import type { UserInfo } from '../common/types';
 import { SIGNED_OUT_SCREENS, screenForSegment } from './screens';
 import { failPageLoader, hidePageLoader } from '../common/page-loader';
 import { ToastPlacement } from '../common/toast-placement';
@@ -47,9 +48,9 @@ export class MyApp implements AfterViewInit, OnDestroy {
   private async start(): Promise<void> {
     void Device.statusBarDefault();
     this.splashTimer = setTimeout(() => void Device.hideSplash(), 2000);
-    let user: unknown = null;
+    let user: UserInfo | null = null;
     try {
-      user = await this.storage.getData('userInfo');
+      user = await this.storage.readUser();
     } catch (err) {
       console.error('the device store cannot be read', err);
     }

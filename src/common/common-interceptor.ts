@@ -19,7 +19,7 @@ export class CommonInterceptorProvider implements HttpInterceptor {
     // Added on the caller's own record, in this order; existing members keep their place.
     body['nonce'] = Utils.getUUID();
     body['sendTime'] = Date.now();
-    body['fromUser'] = (this.storage.getUserInfo() as { userid?: string } | null)?.userid;
+    body['fromUser'] = this.storage.user()?.userid;
     const json = JSON.stringify(body);
     const sealed = Utils.hasPic(req.urlWithParams) ? json : Utils.kestuEncrypt(json);
     const outgoing = req.clone({

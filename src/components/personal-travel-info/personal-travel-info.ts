@@ -76,7 +76,7 @@ export class PersonalTravelInfoComponent {
     let url: string;
     try {
       url = await this.rest.MobileManagerService.getLoginURL(
-        this.storage.getUserInfo().userid,
+        this.storage.user()?.userid ?? '',
         order.applyno,
         payTypeOf(order.paymentType),
       );

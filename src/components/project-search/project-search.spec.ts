@@ -30,7 +30,7 @@ describe('ProjectSearchComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: RestDataProvider, useValue: { WbHandleManagerService: { getWbFzrxmxx, adjustDjjf } } },
-        { provide: KestuStorageProvider, useValue: { getUserInfo: () => ({ userid: '100001' }) } },
+        { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }) } },
         { provide: ToastrService, useValue: toastr },
         { provide: ModalController, useValue: { dismiss } },
         { provide: LoadingController, useValue: { create: async () => overlay } },

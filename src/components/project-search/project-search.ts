@@ -82,7 +82,7 @@ export class ProjectSearchComponent implements OnInit {
   }
 
   private userid(): string {
-    return this.storage.getUserInfo()?.userid;
+    return this.storage.user()?.userid ?? '';
   }
 
   private lists(): ProjectLists {

@@ -34,7 +34,7 @@ function render(item: ProjectRecord, confirmAnswer: () => Promise<unknown> = asy
       provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
       provideHttpClient(),
       { provide: AppNav, useValue: nav },
-      { provide: KestuStorageProvider, useValue: { getUserInfo: () => ({ userid: '100001' }) } },
+      { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }) } },
     ],
   });
   const post = vi.spyOn(TestBed.inject(RestDataProvider), 'kestuHttpPost').mockImplementation(confirmAnswer);

@@ -63,7 +63,7 @@ describe('RouteComponent', () => {
       providers: [
         { provide: RestDataProvider, useValue: { TravelManagerService: { delTravel, finishTravel } } },
         { provide: AppNav, useValue: { push } },
-        { provide: KestuStorageProvider, useValue: { setData, getUserInfo: () => ({ userid: '100001' }) } },
+        { provide: KestuStorageProvider, useValue: { setData, user: () => ({ userid: '100001' }) } },
         { provide: ToastrService, useValue: toastr },
         {
           provide: AlertController,

@@ -67,7 +67,7 @@ export class RouteComponent {
 
   setTravelArray(value: TripRecord | null): void {
     this.trip.set(value);
-    this.currentPerson = this.storage.getUserInfo() ?? null;
+    this.currentPerson = this.storage.user();
     this.isAgent.set(isAgentOf(value, this.currentPerson?.userid));
   }
 

@@ -37,7 +37,7 @@ describe('AboutPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: RestDataProvider, useValue: { MobileManagerService: { getTravelInfo: travelInfo } } },
-        { provide: KestuStorageProvider, useValue: { getUserInfo: () => ({ userid: '100001' }), setData: vi.fn() } },
+        { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }), setData: vi.fn() } },
         { provide: LoadingSerProvider, useValue: loading },
         { provide: AppNav, useValue: { push: vi.fn() } },
         { provide: ModalController, useValue: { create } },

@@ -77,7 +77,7 @@ export class AboutPage implements AfterViewInit, OnDestroy {
   readonly conditions = signal<TripConditions>(NO_CONDITIONS);
   readonly filtered = computed(() => hasConditions(this.conditions()));
   readonly totalcount = signal(0);
-  readonly username: string = this.storage.getUserInfo()?.userid ?? '';
+  readonly username: string = this.storage.user()?.userid ?? '';
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly header = viewChild(IonHeader, { read: ElementRef });

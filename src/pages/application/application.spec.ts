@@ -57,7 +57,7 @@ describe('ApplicationPage', () => {
         {
           provide: KestuStorageProvider,
           useValue: {
-            getUserInfo: () => ({ userid: '100001', chinesename: '张伟', deptid: '101', deptname: '计算机学院' }),
+            user: () => ({ userid: '100001', chinesename: '张伟', deptid: '101', deptname: '计算机学院' }),
           },
         },
         {

@@ -99,7 +99,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly drafts = inject(DraftProvider);
 
-  readonly currentPeople: UserInfo = this.storage.getUserInfo();
+  readonly currentPeople: UserInfo | null = this.storage.user();
   /** Kept by the draft: a retry after a lost answer must send the number the platform may already hold. */
   readonly applicationNo = signal(generateApplicationNo());
   readonly deptSelected: DeptRecord = {
@@ -396,7 +396,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
     this.submitted.set(true);
     const body = buildApplicationBody({
       form: this.formValue(),
-      userid: this.currentPeople.userid,
+      userid: this.currentPeople?.userid ?? '',
       deptSelectId: this.deptSelected.id,
       startDateStr: this.startDateStr(),
       endDateStr: this.endDateStr(),

@@ -89,7 +89,7 @@ describe('HomePage', () => {
         },
         {
           provide: KestuStorageProvider,
-          useValue: { getUserInfo: () => ({ userid: '100001' }), setData: (k: string, v: unknown) => (stored[k] = v) },
+          useValue: { user: () => ({ userid: '100001' }), setData: (k: string, v: unknown) => (stored[k] = v) },
         },
         { provide: LoadingSerProvider, useValue: loading },
         { provide: ThemedBrowserService, useValue: themed },

@@ -76,7 +76,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly wcount = signal(0);
   readonly totalcount = signal(0);
   readonly ticketKey = ticketKey;
-  readonly username: string = this.storage.getUserInfo()?.userid ?? '';
+  readonly username: string = this.storage.user()?.userid ?? '';
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly header = viewChild(IonHeader, { read: ElementRef });

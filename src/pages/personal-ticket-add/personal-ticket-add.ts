@@ -278,7 +278,7 @@ export class PersonalTicketAddPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const nav = await this.nav.activeNav();
     if (nav) nav.swipeGesture = false;
-    this.userid = this.storage.getUserInfo()?.userid ?? '';
+    this.userid = this.storage.user()?.userid ?? '';
     this.reason.set(this.applyReason());
     const sub = this.platform.backButton.subscribeWithPriority(GUARD_PRIORITY, () => void this.goBack());
     this.destroyRef.onDestroy(() => sub.unsubscribe());

@@ -42,7 +42,7 @@ function setup(projects: () => Promise<unknown>) {
       provideHttpClient(),
       { provide: ToastrService, useValue: toastr },
       { provide: LoadingSerProvider, useValue: { show: vi.fn(), hide: vi.fn() } },
-      { provide: KestuStorageProvider, useValue: { getUserInfo: () => ({ userid: '100001' }) } },
+      { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }) } },
     ],
   });
   const post = vi

@@ -142,7 +142,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   /** A tab change with no stored user goes back to the login screen. */
   checkSignedIn(): void {
-    this.storage.getData('userInfo').then(
+    this.storage.readUser().then(
       (user) => {
         if (user === null || user === undefined) void this.appNav.setRoot('LoginPage');
       },

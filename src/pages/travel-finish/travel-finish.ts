@@ -112,10 +112,10 @@ export class TravelFinishPage implements OnInit {
   private async sendFinish(state: FinishState): Promise<void> {
     if (this.finishing()) return;
     this.finishing.set(true);
-    const user = this.storage.getUserInfo();
+    const user = this.storage.user();
     const r = finishRequest(
       this.applyno(),
-      user.userid,
+      user?.userid ?? '',
       this.rouetComment(),
       this.startDateStr(),
       this.endDateStr(),

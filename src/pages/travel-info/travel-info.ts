@@ -139,7 +139,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
     // Openers store these right before pushing; after a reload only the store has them.
     this.applyno.set((await this.storage.getApplyNo()) ?? '');
     this.ishistory.set((await this.storage.getIsHistory()) === true);
-    this.username.set(this.storage.getUserInfo()?.userid ?? '');
+    this.username.set(this.storage.user()?.userid ?? '');
     this.change.set('dpxx');
     this.budgetPaymentsi.set(0);
     this.budgetPaymentsi_err.set(0);

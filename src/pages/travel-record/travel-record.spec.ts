@@ -40,7 +40,7 @@ function setup(answer: (body: Record<string, unknown>) => unknown = () => ({ dat
       provideHttpClient(),
       { provide: ToastrService, useValue: toastr },
       { provide: LoadingSerProvider, useValue: loading },
-      { provide: KestuStorageProvider, useValue: { getUserInfo: () => ({ userid: '100001' }) } },
+      { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }) } },
     ],
   });
   const rest = TestBed.inject(RestDataProvider);

@@ -105,7 +105,7 @@ describe('TravelPage', () => {
         { provide: AppNav, useValue: { push } },
         { provide: ToastrService, useValue: toastr },
         { provide: ThemedBrowserService, useValue: themed },
-        { provide: KestuStorageProvider, useValue: { getUserInfo: () => ({ userid: '100001' }), setData: vi.fn() } },
+        { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }), setData: vi.fn() } },
         { provide: ModalController, useValue: { create: vi.fn() } },
         { provide: AlertController, useValue: { create: vi.fn() } },
       ],

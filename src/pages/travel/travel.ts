@@ -110,7 +110,7 @@ export class TravelPage implements OnDestroy {
   readonly dateSet = signal(false);
   readonly filterSet = signal(false);
   readonly footerButtons = footerButtons;
-  readonly username: string = this.storage.getUserInfo()?.userid ?? '';
+  readonly username: string = this.storage.user()?.userid ?? '';
   slidingItem: Closable | null = null;
 
   private removeFreezeGuard: (() => void) | null = null;

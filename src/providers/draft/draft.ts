@@ -25,7 +25,7 @@ export class DraftProvider {
   private readonly pending = new Map<string, { timer: ReturnType<typeof setTimeout>; write: () => void }>();
 
   private userid(): string | null {
-    const id = (this.storage.getUserInfo() as { userid?: unknown } | null)?.userid;
+    const id = this.storage.user()?.userid;
     return typeof id === 'string' && id !== '' ? id : null;
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KestuStorageProvider } from './kestu-storage';
 
@@ -14,15 +15,30 @@ describe('KestuStorageProvider', () => {
   it('setData fills the copy at once and a read issued after the write sees it', async () => {
     const user = { userid: '100001', chinesename: '张伟' };
     storage.setData('userInfo', user);
-    expect(storage.getUserInfo()).toBe(user);
-    await expect(storage.getData('userInfo')).resolves.toEqual(user);
+    expect(storage.user()).toBe(user);
+    await expect(storage.readUser()).resolves.toEqual(user);
   });
 
   it('getters hand out the cached record itself', () => {
     const user = { userid: '100001' };
     storage.setData('userInfo', user);
-    storage.getUserInfo()['deptname'] = '计算机学院';
-    expect((storage.getUserInfo() as Record<string, unknown>)['deptname']).toBe('计算机学院');
+    storage.user()!['deptname'] = '计算机学院';
+    expect(storage.user()?.['deptname']).toBe('计算机学院');
+  });
+
+  it('tells its readers of every sign-in and sign-out, the same record set again too', () => {
+    const user = { userid: '100001', chinesename: '张伟' };
+    const seen: unknown[] = [];
+    const name = computed(() => (seen.push(1), storage.user()?.chinesename ?? null));
+    expect(name()).toBeNull();
+    storage.setData('userInfo', user);
+    expect(name()).toBe('张伟');
+    user.chinesename = '张薇';
+    storage.setData('userInfo', user);
+    expect(name()).toBe('张薇');
+    storage.clear();
+    expect(name()).toBeNull();
+    expect(seen.length).toBe(4);
   });
 
   it.each([
@@ -34,12 +50,11 @@ describe('KestuStorageProvider', () => {
     expect(read()).toBe(value);
   });
 
-  it('after clear the getter hands out a pending read whose userid is absent, then null', async () => {
+  it('after clear nobody is signed in, and the store read agrees', async () => {
     storage.setData('userInfo', { userid: '100001' });
     storage.clear();
-    const pending = storage.getUserInfo();
-    expect(pending.userid).toBeUndefined();
-    await expect(pending as unknown as Promise<unknown>).resolves.toBeNull();
+    expect(storage.user()).toBeNull();
+    await expect(storage.readUser()).resolves.toBeNull();
   });
 
   it('an unknown key is written but changes no copy', async () => {

@@ -1,10 +1,10 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import localforage from 'localforage';
 import type { UserInfo } from '../../common/types';
 
 export const STORE_NAME = '__kestu_login_user';
-type Key = 'userInfo' | 'applyNo' | 'isHistory';
-const CACHED_KEYS: readonly string[] = ['userInfo', 'applyNo', 'isHistory'];
+type Key = 'applyNo' | 'isHistory';
+const CACHED_KEYS: readonly string[] = ['applyNo', 'isHistory'];
 
 /** The persistent key-value store plus in-memory copies of the three session values. */
 @Injectable({ providedIn: 'root' })
@@ -12,11 +12,19 @@ export class KestuStorageProvider {
   private readonly store: LocalForage;
   // Every store call is chained so a read issued after a write sees it.
   private tail: Promise<unknown> = Promise.resolve();
-  private cache: { userInfo: UserInfo | null; applyNo: string | null; isHistory: boolean | null } = {
-    userInfo: null,
+  private cache: { applyNo: string | null; isHistory: boolean | null } = {
     applyNo: null,
     isHistory: null,
   };
+  // Never equal: an edited record set again still tells its readers.
+  private readonly signedIn = signal<UserInfo | null>(null, { equal: () => false });
+
+  /**
+   * The signed-in user's record as cached at sign-in, or null while nobody is
+   * (the shell fills it from the store at start). Edits made to the record are
+   * seen by every later reader.
+   */
+  readonly user = this.signedIn.asReadonly();
 
   constructor() {
     this.store = localforage.createInstance({
@@ -38,6 +46,7 @@ export class KestuStorageProvider {
   setData(key: string, value: unknown): void {
     this.queue(() => this.store.setItem(key, value)).catch((err) => console.error('store write failed', key, err));
     if (CACHED_KEYS.includes(key)) (this.cache as Record<Key, unknown>)[key as Key] = value ?? null;
+    if (key === 'userInfo') this.signedIn.set((value as UserInfo | null | undefined) ?? null);
   }
 
   /** Removes one stored key that is not a session value (drafts and the like). */
@@ -52,16 +61,8 @@ export class KestuStorageProvider {
 
   clear(): void {
     for (const key of CACHED_KEYS) (this.cache as Record<Key, unknown>)[key as Key] = null;
+    this.signedIn.set(null);
     this.queue(() => this.store.clear()).catch((err) => console.error('store clear failed', err));
-  }
-
-  /**
-   * The cached record itself (changes made to it are seen by every later reader).
-   * When nothing is cached this hands out the pending store read instead, on which
-   * a member read finds nothing, as callers of a signed-out session expect.
-   */
-  getUserInfo(): UserInfo {
-    return (this.cache.userInfo ?? this.getUserInfo_async()) as UserInfo;
   }
 
   getApplyNo(): string {
@@ -72,7 +73,8 @@ export class KestuStorageProvider {
     return (this.cache.isHistory ?? this.getIsHistory_async()) as boolean;
   }
 
-  getUserInfo_async(): Promise<UserInfo | null> {
+  /** The stored record, for a caller that must wait for the store (it does not look at the cache). */
+  readUser(): Promise<UserInfo | null> {
     return this.getData<UserInfo>('userInfo');
   }
 

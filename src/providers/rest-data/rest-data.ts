@@ -52,7 +52,7 @@ export class RestDataProvider {
   private inFlight = 0;
 
   private uid(): string | undefined {
-    return (this.storage.getUserInfo() as { userid?: string } | null)?.userid;
+    return this.storage.user()?.userid;
   }
 
   kestuHttpPost<T = unknown>(bodyJson: Body, url: string): Promise<T> {
