@@ -1,5 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, effect, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, OnDestroy, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,14 +17,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
-import type { Subscription } from 'rxjs';
 import { slashDay } from '../../common/dates';
 import { Utils } from '../../common/utils';
-import { AppNav } from '../../common/app-nav';
 import { isSuccess, type UserInfo } from '../../common/types';
 import type {
   ApplicationFormValue,
@@ -38,10 +34,10 @@ import type {
 import type { PickerResult, ProjectEntry } from '../../common/models/project';
 import { EventsProvider } from '../../providers/events/events';
 import { DraftProvider } from '../../providers/draft/draft';
+import { leaveGuard } from '../../providers/leave-guard/leave-guard';
 import { APPLICATION_DRAFT, NEW_APPLICATION, isApplicationDraft } from './application.draft';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { BACK_BUTTON_PRIORITY } from '../../providers/back-button-service/back-button-service';
 import { ProjectSearchComponent } from '../../components/project-search/project-search';
 import { TogetherPeopleAddComponent } from '../../components/together-people-add/together-people-add';
 import { OtherPeopleAddComponent } from '../../components/other-people-add/other-people-add';
@@ -92,11 +88,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly events = inject(EventsProvider);
-  private readonly nav = inject(AppNav);
-  private readonly platform = inject(Platform);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly drafts = inject(DraftProvider);
 
   readonly currentPeople: UserInfo | null = this.storage.user();
@@ -153,11 +145,13 @@ export class ApplicationPage implements OnInit, OnDestroy {
 
   private originData = '';
   private appeared = false;
-  private leaving = false;
-  private guardOpen = false;
   private flowSeq = 0;
-  private backSub: Subscription | null = null;
   private destroyed = false;
+  private readonly guard = leaveGuard({
+    unchanged: () => this.getAllData() === this.originData,
+    message: '放弃修改会使您已填写的信息丢失，确认放弃申请或修改行程吗？',
+    discard: () => this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION),
+  });
 
   /** Off until the saved draft has been offered, so an empty form never overwrites it. */
   private readonly draftReady = signal(false);
@@ -167,7 +161,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
     // Unsaved input survives a reload or crash: kept while it differs from the baseline.
     effect(() => {
       const snapshot = this.snapshot();
-      if (!this.draftReady() || this.leaving) return;
+      if (!this.draftReady() || this.guard.leaving) return;
       if (this.getAllData() === this.originData) this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
       else this.drafts.save(APPLICATION_DRAFT, NEW_APPLICATION, snapshot);
     });
@@ -214,15 +208,11 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.switchOffSwipe();
     this.originData = this.getAllData();
-    // The hardware back button goes through the leave guard too; overlays (100) still close first.
-    this.backSub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY + 10, () => void this.leave());
     this.loadFlows();
   }
 
   ionViewDidEnter(): void {
-    void this.switchOffSwipe();
     if (!this.appeared) {
       this.appeared = true;
       this.originData = this.getAllData();
@@ -232,18 +222,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.backSub?.unsubscribe();
-    if (!this.leaving) this.drafts.flush();
-  }
-
-  /** The stack that holds this screen (the trip list's tab, or the root when opened by address). */
-  private async ownNav(): Promise<HTMLIonNavElement | null> {
-    return (this.host.nativeElement.closest('ion-nav') as HTMLIonNavElement | null) ?? (await this.nav.activeNav());
-  }
-
-  private async switchOffSwipe(): Promise<void> {
-    const nav = await this.ownNav();
-    if (nav) nav.swipeGesture = false;
+    if (!this.guard.leaving) this.drafts.flush();
   }
 
   private loadFlows(): void {
@@ -413,7 +392,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
         this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
         this.toastr.success('申请行程成功！', '行程申请', Utils.TOAST_OPTIONS);
         this.events.publish('travel:refresh');
-        await this.leave();
+        await this.guard.close();
       } else {
         this.toastr.error('申请行程行程失败！', '行程申请', Utils.TOAST_OPTIONS);
       }
@@ -424,34 +403,8 @@ export class ApplicationPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Leaves through the leave guard. */
-  async leave(): Promise<void> {
-    if (this.leaving || this.guardOpen) return;
-    if (this.getAllData() === this.originData) return this.pop();
-    this.guardOpen = true;
-    const alert = await this.alertCtrl.create({
-      header: '确定放弃修改？',
-      message: '放弃修改会使您已填写的信息丢失，确认放弃申请或修改行程吗？',
-      backdropDismiss: false,
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        { text: '确定', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    this.guardOpen = false;
-    if (role === 'confirm') {
-      this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
-      await this.pop();
-    }
-  }
-
-  private async pop(): Promise<void> {
-    if (this.destroyed) return;
-    this.leaving = true;
-    const nav = await this.ownNav();
-    if (nav && (await nav.canGoBack())) await nav.pop();
-    else this.leaving = false;
+  /** The back button: through the leave guard. */
+  leave(): Promise<void> {
+    return this.guard.leave();
   }
 }

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnDestroy, computed, effect, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,17 +16,15 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
 import type { UserAnswer, UserInfo } from '../../common/types';
 import { Utils } from '../../common/utils';
 import { DraftProvider } from '../../providers/draft/draft';
+import { leaveGuard } from '../../providers/leave-guard/leave-guard';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import {
   type PasswordForm,
   type PersonInfoForm,
@@ -50,7 +47,6 @@ interface JobGrade {
 }
 
 /** Above the app's own back handling (50), below Ionic's overlays (100). */
-const GUARD_PRIORITY = 60;
 
 @Component({
   selector: 'page-personal-info',
@@ -79,12 +75,8 @@ export class PersonalInfoPage implements OnDestroy {
   private readonly rest = inject(RestDataProvider);
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly nav = inject(AppNav);
-  private readonly host = inject(ElementRef<HTMLElement>);
   private readonly drafts = inject(DraftProvider);
-  private readonly tabShown = inject(TabShownProvider);
 
   readonly status = signal<'personMsg' | 'passModify'>('personMsg');
   readonly jobgradeList = signal<JobGrade[]>([]);
@@ -105,7 +97,14 @@ export class PersonalInfoPage implements OnDestroy {
   readonly passValid = computed(() => passwordFormValid(this.passwordForm()));
 
   private loading: Promise<HTMLIonLoadingElement> | null;
-  private leaving = false;
+  // The password part is never kept or guarded.
+  private readonly guard = leaveGuard({
+    unchanged: () =>
+      this.status() === 'passModify' ||
+      (this.originValue !== null && snapshot(this.personInfoForm()) === this.originValue),
+    message: '放弃修改会使您已填写的信息丢失，确认放弃修改个人信息吗？',
+    discard: () => this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord()),
+  });
   private destroyed = false;
   private offered = false;
   /** Off until the saved draft has been offered, so the loaded record never overwrites it. */
@@ -120,9 +119,6 @@ export class PersonalInfoPage implements OnDestroy {
       if (snapshot(form) === this.originValue) this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
       else this.drafts.save(PERSON_INFO_DRAFT, this.draftRecord(), form);
     });
-    void this.nav.activeNav().then((stack) => {
-      if (stack) stack.swipeGesture = false;
-    });
     this.rest.SystemManagerService.getJobInfo().then(
       (list) => this.jobgradeList.set(Array.isArray(list) ? (list as JobGrade[]) : []),
       () => this.toastr.error('获取职位信息失败！', '获取职位信息错误', Utils.TOAST_OPTIONS),
@@ -131,16 +127,6 @@ export class PersonalInfoPage implements OnDestroy {
       if (this.loading) await el.present();
       return el;
     });
-    const back = inject(Platform).backButton.subscribeWithPriority(GUARD_PRIORITY, (processNext) => {
-      if (this.onTop()) void this.goBack();
-      else processNext();
-    });
-    inject(DestroyRef).onDestroy(() => back.unsubscribe());
-  }
-
-  private onTop(): boolean {
-    const el = this.host.nativeElement;
-    return el.isConnected && this.tabShown.isShown(el);
   }
 
   ionViewWillEnter(): void {
@@ -215,8 +201,7 @@ export class PersonalInfoPage implements OnDestroy {
         // The server's copy with the user's changes replaces the stored record as it is (no `auth`).
         this.storage.setData('userInfo', person);
         this.toastr.success('修改个人信息成功！', '个人信息修改', Utils.TOAST_OPTIONS);
-        this.leaving = true;
-        await this.nav.pop();
+        await this.guard.close();
       } else {
         this.toastr.error('修改个人信息失败！', '个人信息修改', Utils.TOAST_OPTIONS);
       }
@@ -236,8 +221,7 @@ export class PersonalInfoPage implements OnDestroy {
       const outcome = passwordOutcome(answer);
       this.toastr[outcome.kind](outcome.message, '密码修改', Utils.TOAST_OPTIONS);
       if (outcome.back) {
-        this.leaving = true;
-        await this.nav.pop();
+        await this.guard.close();
       }
     } catch {
       this.passSubmitted.set(false);
@@ -245,37 +229,9 @@ export class PersonalInfoPage implements OnDestroy {
     }
   }
 
-  /** Leave guard: true when the screen may be left now. */
-  async checkNoModify(): Promise<boolean> {
-    if (this.status() === 'passModify') return true;
-    if (this.originValue !== null && snapshot(this.personInfoForm()) === this.originValue) return true;
-    const alert = await this.alertCtrl.create({
-      header: '确定放弃修改？',
-      message: '放弃修改会使您已填写的信息丢失，确认放弃修改个人信息吗？',
-      backdropDismiss: false,
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        { text: '确定', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'confirm') this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
-    return role === 'confirm';
-  }
-
-  async goBack(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    try {
-      if (await this.checkNoModify()) {
-        await this.nav.pop();
-        return;
-      }
-    } catch {
-      // stays on the screen
-    }
-    this.leaving = false;
+  /** The back button: through the leave guard. */
+  goBack(): Promise<void> {
+    return this.guard.leave();
   }
 
   ngOnDestroy(): void {

@@ -15,11 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
 import { Utils } from '../../common/utils';
 import { slashDay } from '../../common/dates';
 import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
@@ -35,6 +33,7 @@ import {
 } from '../../components/img-upload/invoice.rules';
 import { encodePhoto, yieldToScreen, type EncodedPhoto } from '../../components/img-upload/img-encode';
 import { DraftProvider } from '../../providers/draft/draft';
+import { leaveGuard } from '../../providers/leave-guard/leave-guard';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
@@ -51,7 +50,6 @@ import {
 } from './personal-ticket-add.rules';
 
 /** Above the app's own back handling (50), below Ionic's overlays (100). */
-const GUARD_PRIORITY = 60;
 
 @Component({
   selector: 'page-personal-ticket-add',
@@ -82,8 +80,6 @@ export class PersonalTicketAddPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
   private readonly events = inject(EventsProvider);
-  private readonly nav = inject(AppNav);
-  private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly drafts = inject(DraftProvider);
 
@@ -111,7 +107,11 @@ export class PersonalTicketAddPage implements OnInit {
   private originValue: string | null = null;
   private userid = '';
   private loading: HTMLIonLoadingElement | null = null;
-  private leaving = false;
+  private readonly guard = leaveGuard({
+    unchanged: () => !hasChanges(this.currentRecord(), this.originValue),
+    message: '放弃修改会使您已填写的信息丢失，确认放弃追加或修改票务信息吗？',
+    discard: () => this.forgetDraft(),
+  });
   private appeared = false;
   /** Photos already converted, by preview; kept across failed attempts. */
   private readonly converted = new Map<number, EncodedPhoto>();
@@ -164,7 +164,7 @@ export class PersonalTicketAddPage implements OnInit {
       const form = this.draftForm();
       const photos = this.chosenPhotos();
       const record = this.currentRecord();
-      if (this.leaving) return;
+      if (this.guard.leaving) return;
       const seq = ++this.draftSeq;
       if (photos.length === 0 && !hasChanges(record, this.originValue))
         this.drafts.discard(TICKET_DRAFT, this.draftRecord());
@@ -216,7 +216,7 @@ export class PersonalTicketAddPage implements OnInit {
       }
     }
     // A newer change, a discard or leaving has overtaken this one.
-    if (seq !== this.draftSeq || this.leaving) return;
+    if (seq !== this.draftSeq || this.guard.leaving) return;
     this.drafts.save(TICKET_DRAFT, this.draftRecord(), { ...form, photos });
   }
 
@@ -225,7 +225,7 @@ export class PersonalTicketAddPage implements OnInit {
     await this.ticketLoaded;
     const record = this.draftRecord();
     const draft = await this.drafts.load(TICKET_DRAFT, record, isTicketDraft);
-    if (draft && !this.destroyed && !this.leaving) {
+    if (draft && !this.destroyed && !this.guard.leaving) {
       if (await this.drafts.offer()) this.restore(draft);
       else this.drafts.discard(TICKET_DRAFT, record);
     }
@@ -276,12 +276,8 @@ export class PersonalTicketAddPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const nav = await this.nav.activeNav();
-    if (nav) nav.swipeGesture = false;
     this.userid = this.storage.user()?.userid ?? '';
     this.reason.set(this.applyReason());
-    const sub = this.platform.backButton.subscribeWithPriority(GUARD_PRIORITY, () => void this.goBack());
-    this.destroyRef.onDestroy(() => sub.unsubscribe());
     this.takeBaseline();
     if (!this.isModify()) {
       this.ticketSettled();
@@ -413,7 +409,7 @@ export class PersonalTicketAddPage implements OnInit {
         this.forgetDraft();
         this.toastr.success('修改个人票务成功！', '个人票务修改', Utils.TOAST_OPTIONS);
         this.events.publish('travel-info:refresh');
-        await this.close();
+        await this.guard.close();
       } else {
         this.toastr.error('修改个人票务失败！', '个人票票务修改', Utils.TOAST_OPTIONS);
       }
@@ -431,7 +427,7 @@ export class PersonalTicketAddPage implements OnInit {
         this.toastr.success('提交个人票务成功！', '个人票务提交', Utils.TOAST_OPTIONS);
         this.events.publish('travel:refresh');
         this.events.publish('travel-info:refresh');
-        await this.close();
+        await this.guard.close();
       } else {
         this.toastr.error('提交个人票务失败！', '个人票票务提交', Utils.TOAST_OPTIONS);
       }
@@ -440,39 +436,14 @@ export class PersonalTicketAddPage implements OnInit {
     }
   }
 
-  private async close(): Promise<void> {
-    this.leaving = true;
-    await this.nav.pop();
-  }
-
-  /** The leave guard: asks before edits are dropped. */
-  async goBack(): Promise<void> {
-    if (this.leaving) return;
-    if (!hasChanges(this.currentRecord(), this.originValue)) {
-      await this.close();
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: '确定放弃修改？',
-      message: '放弃修改会使您已填写的信息丢失，确认放弃追加或修改票务信息吗？',
-      backdropDismiss: false,
-      buttons: [
-        { text: '取消', role: 'cancel' },
-        {
-          text: '确定',
-          handler: () => {
-            this.forgetDraft();
-            void this.close();
-          },
-        },
-      ],
-    });
-    await alert.present();
+  /** The back button: through the leave guard. */
+  goBack(): Promise<void> {
+    return this.guard.leave();
   }
 
   /** The first invoice read from a photo offers its amount and day; 填入 never overwrites typed values. */
   async onInvoice({ invoice }: PhotoInvoice): Promise<void> {
-    if (this.invoiceOffered || this.leaving || this.destroyed) return;
+    if (this.invoiceOffered || this.guard.leaving || this.destroyed) return;
     this.invoiceOffered = true;
     const alert = await this.alertCtrl.create({
       header: '识别到发票，填入金额和日期？',

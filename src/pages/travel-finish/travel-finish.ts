@@ -22,6 +22,7 @@ import type { TravelAppInfo } from '../../common/models/ticket';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { switchOffSwipeBack } from '../../providers/leave-guard/leave-guard';
 import { slashDay } from '../../common/dates';
 import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
 import { rangePickerOptions } from '../../components/range-calendar/range-calendar.rules';
@@ -67,11 +68,13 @@ export class TravelFinishPage implements OnInit {
   readonly finishing = signal(false);
   readonly datesSet = computed(() => hasDate(this.startDateStr()) && hasDate(this.endDateStr()));
 
+  constructor() {
+    switchOffSwipeBack();
+  }
+
   async ngOnInit(): Promise<void> {
     const loading = await this.loadingCtrl.create({ message: '正在加载申请信息...' });
     await loading.present();
-    const nav = await this.nav.activeNav();
-    if (nav) nav.swipeGesture = false;
     this.cardSrc.set(cardPicture(new Date().getHours()));
     try {
       const answer = await this.rest.TravelManagerService.getTravelAppInfo(this.applyno());
