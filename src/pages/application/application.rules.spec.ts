@@ -15,6 +15,7 @@ import {
   type ApplicationInput,
   type SubmitState,
 } from './application.rules';
+import { COMPARED_KEYS, FORM_KEYS } from './application.draft';
 
 const project = (xMBH: string, extra: Partial<ProjectEntry> = {}): ProjectEntry => ({
   bMBH: '101',
@@ -302,4 +303,14 @@ describe('leave guard snapshot', () => {
     expect(snapshotText({ ...snap, routeCity: '北京市' })).not.toBe(origin);
     expect(snapshotText({ ...snap, otherPeopleList: [outsider] })).not.toBe(origin);
   });
+
+  it.each([...FORM_KEYS.map((k) => ['form', k]), ...COMPARED_KEYS.map((k) => ['snapshot', k])])(
+    'tells a change of the %s field %s',
+    (where, key) => {
+      const other = { ...snap, form: { ...snap.form } } as Record<string, unknown> & { form: Record<string, unknown> };
+      if (where === 'form') other.form[key] = typeof snap.form[key as 'rType'] === 'boolean' ? false : 'x';
+      else other[key] = Array.isArray(snap[key as 'projectList']) ? [{ changed: true }] : 'x';
+      expect(snapshotText(other as unknown as typeof snap)).not.toBe(snapshotText(snap));
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { timeDigits } from '../../common/dates';
 import { Utils, type CalendarOptions } from '../../common/utils';
 import { rangePickerOptions } from '../../components/range-calendar/range-calendar.rules';
+import { COMPARED_KEYS, FORM_KEYS } from './application.draft';
 import type {
   AddTravelApplicationBody,
   ApplicationFormValue,
@@ -177,21 +178,7 @@ export function buildApplicationBody(a: ApplicationInput): AddTravelApplicationB
   return { '@type': 'java.util.HashMap', fromUser: a.userid, travelApplicationDto: dto, userid: a.userid };
 }
 
-/** `getAllData`: what the leave guard compares. */
+/** The snapshot as one text: what the leave guard and the draft compare. */
 export function snapshotText(s: ApplicationSnapshot): string {
-  return JSON.stringify([
-    s.form.routeReason,
-    s.form.rouetComment,
-    s.form.rType,
-    s.form.routePreMoney,
-    s.form.routeFlow,
-    s.form.bxfs,
-    s.projectList,
-    s.routeCity ?? null,
-    s.startDateStr ?? null,
-    s.endDateStr ?? null,
-    s.deptSelect ?? null,
-    s.togetherStaffList,
-    s.otherPeopleList,
-  ]);
+  return JSON.stringify([...FORM_KEYS.map((k) => s.form[k]), ...COMPARED_KEYS.map((k) => s[k] ?? null)]);
 }

@@ -9,6 +9,9 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { DraftProvider } from '../../providers/draft/draft';
+import type { ApplicationSnapshot, ColleagueEntry, OutsideTravellerEntry } from '../../common/models/application';
+import type { ProjectEntry } from '../../common/models/project';
+import { snapshotText } from './application.rules';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -189,6 +192,34 @@ describe('ApplicationPage', () => {
     alertRole = 'confirm';
     await again.leave();
     expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a restored draft sets every field of the list: the snapshot comes back the same', async () => {
+    const draft: ApplicationSnapshot = {
+      form: {
+        routeReason: '开会',
+        rouetComment: '备注',
+        rType: false,
+        routePreMoney: '300',
+        routeFlow: 'FL1',
+        bxfs: 'no',
+      },
+      projectList: [{ xMBH: 'X1' } as ProjectEntry],
+      routeCity: '杭州市',
+      startDateStr: '2026/12/24',
+      endDateStr: '2026/12/26',
+      deptSelect: '101',
+      togetherStaffList: [{ userid: '100002' } as ColleagueEntry],
+      otherPeopleList: [{ chinesename: '李四' } as OutsideTravellerEntry],
+    };
+    TestBed.overrideProvider(DraftProvider, {
+      useValue: { save: vi.fn(), discard: vi.fn(), flush: vi.fn(), load: async () => draft, offer: async () => true },
+    });
+    const page = await create();
+    await tick();
+    expect(page.getAllData()).toBe(snapshotText(draft));
+    expect(page.formValue()).toEqual(draft.form);
+    expect(page.routeTypeStr()).toBe('因私出行');
   });
 
   it('closing the city picker without a choice clears the city; a closed calendar keeps the dates', async () => {

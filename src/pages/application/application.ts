@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, effect, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, effect, inject, signal, type WritableSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,7 +35,14 @@ import type { PickerResult, ProjectEntry } from '../../common/models/project';
 import { EventsProvider } from '../../providers/events/events';
 import { DraftProvider } from '../../providers/draft/draft';
 import { leaveGuard } from '../../providers/leave-guard/leave-guard';
-import { APPLICATION_DRAFT, NEW_APPLICATION, isApplicationDraft } from './application.draft';
+import {
+  APPLICATION_DRAFT,
+  FORM_KEYS,
+  NEW_APPLICATION,
+  RESTORED_KEYS,
+  isApplicationDraft,
+  type RestoredKey,
+} from './application.draft';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { ProjectSearchComponent } from '../../components/project-search/project-search';
@@ -119,7 +126,25 @@ export class ApplicationPage implements OnInit, OnDestroy {
   readonly projectStr = computed(() => changeStr(this.projectList(), 'xMMC'));
   readonly togetherStr = computed(() => changeStr(this.togetherStaffList(), 'chinesename'));
   readonly otherPeopleStr = computed(() => changeStr(this.otherPeopleList(), 'chinesename'));
-  readonly routeTypeStr = signal('因公出行');
+  readonly routeTypeStr = computed(() => (this.rType() ? '因公出行' : '因私出行'));
+
+  /** The fields by name, as FORM_FIELDS and SNAPSHOT_FIELDS list them. */
+  private readonly formFields: { [K in keyof ApplicationFormValue]: WritableSignal<ApplicationFormValue[K]> } = {
+    routeReason: this.routeReason,
+    rouetComment: this.rouetComment,
+    rType: this.rType,
+    routePreMoney: this.routePreMoney,
+    routeFlow: this.routeFlow,
+    bxfs: this.bxfs,
+  };
+  private readonly listFields: { [K in RestoredKey]: WritableSignal<ApplicationSnapshot[K]> } = {
+    projectList: this.projectList,
+    routeCity: this.routeCity,
+    startDateStr: this.startDateStr,
+    endDateStr: this.endDateStr,
+    togetherStaffList: this.togetherStaffList,
+    otherPeopleList: this.otherPeopleList,
+  };
 
   readonly projectHasError = signal(false);
   readonly cityHasError = signal(false);
@@ -168,17 +193,13 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   private snapshot(): ApplicationSnapshot {
+    const rest = Object.fromEntries(RESTORED_KEYS.map((k) => [k, this.listFields[k]()]));
     return {
       form: this.formValue(),
-      projectList: this.projectList(),
-      routeCity: this.routeCity(),
-      startDateStr: this.startDateStr(),
-      endDateStr: this.endDateStr(),
       deptSelect: this.deptSelected.id,
-      togetherStaffList: this.togetherStaffList(),
-      otherPeopleList: this.otherPeopleList(),
       applicationNo: this.applicationNo(),
-    };
+      ...rest,
+    } as ApplicationSnapshot;
   }
 
   /** Offers the draft of an earlier, unsubmitted form; the baseline stays the empty form. */
@@ -193,18 +214,8 @@ export class ApplicationPage implements OnInit, OnDestroy {
 
   private restore(d: ApplicationSnapshot): void {
     if (d.applicationNo) this.applicationNo.set(d.applicationNo);
-    this.routeReason.set(d.form.routeReason);
-    this.rouetComment.set(d.form.rouetComment);
-    this.changeToggle(d.form.rType);
-    this.routePreMoney.set(d.form.routePreMoney);
-    this.routeFlow.set(d.form.routeFlow);
-    this.bxfs.set(d.form.bxfs);
-    this.projectList.set(d.projectList);
-    this.routeCity.set(d.routeCity ?? undefined);
-    this.startDateStr.set(d.startDateStr ?? undefined);
-    this.endDateStr.set(d.endDateStr ?? undefined);
-    this.togetherStaffList.set(d.togetherStaffList);
-    this.otherPeopleList.set(d.otherPeopleList);
+    for (const k of FORM_KEYS) (this.formFields[k] as WritableSignal<unknown>).set(d.form[k]);
+    for (const k of RESTORED_KEYS) (this.listFields[k] as WritableSignal<unknown>).set(d[k] ?? undefined);
   }
 
   ngOnInit(): void {
@@ -241,32 +252,15 @@ export class ApplicationPage implements OnInit, OnDestroy {
   }
 
   formValue(): ApplicationFormValue {
-    return {
-      routeReason: this.routeReason(),
-      rouetComment: this.rouetComment(),
-      rType: this.rType(),
-      routePreMoney: this.routePreMoney(),
-      routeFlow: this.routeFlow(),
-      bxfs: this.bxfs(),
-    };
+    return Object.fromEntries(FORM_KEYS.map((k) => [k, this.formFields[k]()])) as unknown as ApplicationFormValue;
   }
 
   getAllData(): string {
-    return snapshotText({
-      form: this.formValue(),
-      projectList: this.projectList(),
-      routeCity: this.routeCity(),
-      startDateStr: this.startDateStr(),
-      endDateStr: this.endDateStr(),
-      deptSelect: this.deptSelected.id,
-      togetherStaffList: this.togetherStaffList(),
-      otherPeopleList: this.otherPeopleList(),
-    });
+    return snapshotText(this.snapshot());
   }
 
   changeToggle(on: boolean): void {
     this.rType.set(on);
-    this.routeTypeStr.set(on ? '因公出行' : '因私出行');
   }
 
   setReason(value: string | null | undefined): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PersonalTicketDraft } from '../../common/models/ticket';
-import { isTicketDraft, photoData, photoFile, ticketDraftRecord } from './personal-ticket-add.draft';
+import { TICKET_KEYS, isTicketDraft, photoData, photoFile, ticketDraftRecord } from './personal-ticket-add.draft';
 
 const photo = { name: 'a.jpg', data: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' };
 const good: PersonalTicketDraft = {
@@ -40,6 +40,12 @@ describe('personal ticket draft', () => {
     ['a photo without a name', { ...good, photos: [{ ...photo, name: '' }] }],
     ['more photos than the picker shows', { ...good, photos: Array.from({ length: 11 }, () => photo) }],
   ])('drops %s', (_n, draft) => expect(isTicketDraft(draft)).toBe(false));
+
+  it.each(TICKET_KEYS)('drops a draft without its %s', (key) => {
+    const { [key]: _gone, ...rest } = good;
+    void _gone;
+    expect(isTicketDraft(rest)).toBe(false);
+  });
 
   it('keeps a photo as data and gives back the same file', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x10, 0x80, 0xfe]);

@@ -11,8 +11,28 @@ export function ticketDraftRecord(ticketId: string | number | null | undefined, 
 
 // The picker checks names, not types: a photo's type may be any the device reported, or none.
 const PHOTO_DATA = /^data:[\w.+-]*(\/[\w.+-]+)?;base64,[A-Za-z0-9+/]*={0,2}$/;
-const isText = (v: unknown) => typeof v === 'string';
-const isOptionalText = (v: unknown) => v === null || typeof v === 'string';
+type Check = (v: unknown) => boolean;
+const isText: Check = (v) => typeof v === 'string';
+const isOptionalText: Check = (v) => v === null || typeof v === 'string';
+
+/** A draft's entry fields (photos apart). */
+export type TicketField = Exclude<keyof PersonalTicketDraft, 'photos'>;
+
+/**
+ * The entry's fields and what a stored draft must hold in each: the draft's
+ * shape, the screen's draft record and the restore go by this list.
+ */
+export const TICKET_FIELDS: { [K in TicketField]: Check } = {
+  tickettype: (v) => TICKET_TYPES.some((t) => t.value === v),
+  costmoney: isText,
+  bz1: isText,
+  startCity: isOptionalText,
+  endCity: isOptionalText,
+  startDateStr: isOptionalText,
+  endDateStr: isOptionalText,
+};
+
+export const TICKET_KEYS = Object.keys(TICKET_FIELDS) as TicketField[];
 const isPhoto = (v: unknown): v is DraftPhoto =>
   typeof v === 'object' &&
   v !== null &&
@@ -26,13 +46,7 @@ export function isTicketDraft(data: unknown): data is PersonalTicketDraft {
   if (typeof data !== 'object' || data === null) return false;
   const d = data as Partial<PersonalTicketDraft>;
   return (
-    TICKET_TYPES.some((t) => t.value === d.tickettype) &&
-    isText(d.costmoney) &&
-    isText(d.bz1) &&
-    isOptionalText(d.startCity) &&
-    isOptionalText(d.endCity) &&
-    isOptionalText(d.startDateStr) &&
-    isOptionalText(d.endDateStr) &&
+    TICKET_KEYS.every((k) => TICKET_FIELDS[k](d[k])) &&
     Array.isArray(d.photos) &&
     d.photos.length <= defaults.maxPreviews &&
     d.photos.every(isPhoto)

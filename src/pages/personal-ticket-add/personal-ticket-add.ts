@@ -1,4 +1,15 @@
-import { Component, DestroyRef, OnInit, computed, effect, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type WritableSignal,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,7 +48,15 @@ import { leaveGuard } from '../../providers/leave-guard/leave-guard';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { TICKET_DRAFT, isTicketDraft, photoData, photoFile, ticketDraftRecord } from './personal-ticket-add.draft';
+import {
+  TICKET_DRAFT,
+  TICKET_KEYS,
+  isTicketDraft,
+  photoData,
+  photoFile,
+  ticketDraftRecord,
+  type TicketField,
+} from './personal-ticket-add.draft';
 import {
   TICKET_TYPES,
   baselineOf,
@@ -99,6 +118,16 @@ export class PersonalTicketAddPage implements OnInit {
   readonly endCity = signal<string | null>(null);
   readonly startDateStr = signal<string | null>(null);
   readonly endDateStr = signal<string | null>(null);
+  /** The fields by name, as TICKET_FIELDS lists them. */
+  private readonly fields: { [K in TicketField]: WritableSignal<PersonalTicketDraft[K]> } = {
+    tickettype: this.tickettype,
+    costmoney: this.costmoney,
+    bz1: this.bz1,
+    startCity: this.startCity,
+    endCity: this.endCity,
+    startDateStr: this.startDateStr,
+    endDateStr: this.endDateStr,
+  };
   readonly startCityHasError = signal(false);
   readonly endCityHasError = signal(false);
   readonly dateHasError = signal(false);
@@ -182,15 +211,7 @@ export class PersonalTicketAddPage implements OnInit {
   }
 
   private draftForm(): Omit<PersonalTicketDraft, 'photos'> {
-    return {
-      tickettype: this.tickettype(),
-      costmoney: this.costmoney(),
-      bz1: this.bz1(),
-      startCity: this.startCity(),
-      endCity: this.endCity(),
-      startDateStr: this.startDateStr(),
-      endDateStr: this.endDateStr(),
-    };
+    return Object.fromEntries(TICKET_KEYS.map((k) => [k, this.fields[k]()])) as Omit<PersonalTicketDraft, 'photos'>;
   }
 
   private photoText(file: File): Promise<string> {
@@ -233,13 +254,7 @@ export class PersonalTicketAddPage implements OnInit {
   }
 
   private restore(d: PersonalTicketDraft): void {
-    this.tickettype.set(d.tickettype);
-    this.costmoney.set(d.costmoney);
-    this.bz1.set(d.bz1);
-    this.startCity.set(d.startCity);
-    this.endCity.set(d.endCity);
-    this.startDateStr.set(d.startDateStr);
-    this.endDateStr.set(d.endDateStr);
+    for (const k of TICKET_KEYS) (this.fields[k] as WritableSignal<unknown>).set(d[k]);
     const files = d.photos.map((p) => {
       const file = photoFile(p);
       this.photoTexts.set(file, Promise.resolve(p.data));
@@ -254,17 +269,7 @@ export class PersonalTicketAddPage implements OnInit {
   }
 
   private form(): TicketForm {
-    return {
-      tickettype: this.tickettype(),
-      costmoney: this.costmoney(),
-      bz1: this.bz1(),
-      startDateStr: this.startDateStr(),
-      endDateStr: this.endDateStr(),
-      startCity: this.startCity(),
-      endCity: this.endCity(),
-      applyno: this.applyno(),
-      userid: this.userid,
-    };
+    return { ...this.draftForm(), applyno: this.applyno(), userid: this.userid };
   }
 
   private currentRecord(): ReturnType<typeof ticketRecord> {
