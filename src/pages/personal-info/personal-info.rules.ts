@@ -145,3 +145,42 @@ export function passwordOutcome(answer: unknown): PasswordOutcome {
       return { kind: 'error', message: '密码修改失败！', back: false };
   }
 }
+
+/** An editable input of the record form, with the text shown when its value is refused. */
+export interface RecordInput {
+  label: string;
+  type?: 'tel' | 'email';
+  inputmode?: 'numeric';
+  placeholder?: string;
+  error?: string;
+}
+
+/** The record form's text inputs, in the order shown (the read-only rows and the grade sit between). */
+export type RecordField =
+  'chinesename' | 'englishname' | 'mobile' | 'email' | 'idcard' | 'ordinaryPassport' | 'passHKOrMacau' | 'bz';
+
+export const RECORD_INPUTS: Record<RecordField, RecordInput> = {
+  chinesename: { label: '姓名', placeholder: '请输入姓名', error: '请输入姓名' },
+  englishname: { label: '英文名', placeholder: '请输入英文名' },
+  mobile: { label: '手机号', type: 'tel', inputmode: 'numeric', error: '手机号格式不正确' },
+  email: { label: '邮箱', type: 'email', placeholder: '请输入邮箱' },
+  idcard: { label: '身份证号', placeholder: '请输入身份证号', error: '身份证号格式不正确' },
+  ordinaryPassport: { label: '护照号', placeholder: '请输入护照号' },
+  passHKOrMacau: { label: '港澳通行证', placeholder: '请输入港澳通行证号' },
+  bz: { label: '个人备注', placeholder: '请输入个人备注' },
+};
+
+/** The password form's inputs: each named when left empty. */
+export const PASSWORD_INPUTS: Record<
+  keyof PasswordForm,
+  { label: string; placeholder: string; autocomplete: string; error: string }
+> = {
+  old_pwd: { label: '旧密码', placeholder: '输入旧密码', autocomplete: 'current-password', error: '旧密码不能为空' },
+  new_pwd: { label: '新密码', placeholder: '输入新密码', autocomplete: 'new-password', error: '新密码不能为空' },
+  new_pwd2: {
+    label: '确认密码',
+    placeholder: '再次输入新密码',
+    autocomplete: 'new-password',
+    error: '确认新密码不能为空',
+  },
+};

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +27,9 @@ import { leaveGuard } from '../../providers/leave-guard/leave-guard';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import {
+  PASSWORD_INPUTS,
+  RECORD_INPUTS,
+  type RecordField,
   type PasswordForm,
   type PersonInfoForm,
   emptyPasswordForm,
@@ -69,6 +73,7 @@ interface JobGrade {
     IonNote,
     IonSelect,
     IonSelectOption,
+    NgTemplateOutlet,
   ],
 })
 export class PersonalInfoPage implements OnDestroy {
@@ -127,6 +132,18 @@ export class PersonalInfoPage implements OnDestroy {
       if (this.loading) await el.present();
       return el;
     });
+  }
+
+  /** One text input of the record form (the rows' template passes its field untyped). */
+  recordRow(field: RecordField) {
+    const errors = this.errors() as unknown as Partial<Record<RecordField, boolean>>;
+    return { ...RECORD_INPUTS[field], value: this.personInfoForm()[field], refused: !!errors[field] };
+  }
+
+  /** One input of the password form: named once it has been left empty. */
+  passwordRow(field: keyof PasswordForm) {
+    const value = this.passwordForm()[field];
+    return { ...PASSWORD_INPUTS[field], value, missing: this.passTouched()[field] && value === '' };
   }
 
   ionViewWillEnter(): void {
