@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { Timers } from './timers';
 
 /** Runs with a page's records; `current` is false for answers of an older load, `ok` false on failure. */
 export type FeedCompletion<T> = (records: T[], current: boolean, ok: boolean) => void;
@@ -56,7 +57,7 @@ export class ListFeed<T> {
   private readonly held = new Map<number, readonly T[]>();
   private queue: T[] = [];
   private ticker: ReturnType<typeof setTimeout> | null = null;
-  private readonly others = new Set<ReturnType<typeof setTimeout>>();
+  private readonly others = new Timers();
 
   constructor(options: ListFeedOptions<T> = {}) {
     this.interval = options.interval ?? 150;
@@ -135,11 +136,7 @@ export class ListFeed<T> {
 
   /** Runs `fn` after `ms` whatever loads come meanwhile, unless the owner goes away first. */
   later(fn: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.others.delete(timer);
-      fn();
-    }, ms);
-    this.others.add(timer);
+    this.others.later(fn, ms);
   }
 
   dispose(): void {
@@ -147,7 +144,6 @@ export class ListFeed<T> {
     this.stopTicker();
     this.queue = [];
     this.held.clear();
-    for (const t of this.others) clearTimeout(t);
     this.others.clear();
   }
 

@@ -2,6 +2,7 @@ import { Component, ElementRef, OnDestroy, computed, output, signal, viewChild }
 import { COUNT_MESSAGE, defaults, refusalOf, tooMany, unreadableMessage } from './img-up.rules';
 import { parseInvoice, type Invoice } from './invoice.rules';
 import { ReceiptScanner } from './receipt-scan';
+import { Timers } from '../../common/timers';
 
 /** A chosen photo: its local address and the file behind it. */
 export interface ChosenPhoto {
@@ -39,7 +40,7 @@ export class ImgUpComponent implements OnDestroy {
   readonly previews = signal<Preview[]>([]);
   readonly full = computed(() => this.previews().length >= defaults.maxPreviews);
   private uploadImgArr: ChosenPhoto[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   /** Injected for tests; the platform's plain message box otherwise. */
   systemAlert: (message: string) => void = (message) => window.alert(message);
   /** Injected for tests; reads the QR codes on a photo off the main thread. */
@@ -67,11 +68,9 @@ export class ImgUpComponent implements OnDestroy {
       const photo: ChosenPhoto = { id: nextId++, url: URL.createObjectURL(file), file, name: file.name };
       this.uploadImgArr.push(photo);
       this.previews.update((list) => [{ ...photo, visible: false }, ...list]);
-      const t = setTimeout(() => {
-        this.timers.delete(t);
+      this.timers.later(() => {
         this.previews.update((list) => list.map((p) => (p.id === photo.id ? { ...p, visible: true } : p)));
       }, 450);
-      this.timers.add(t);
       void this.scan(photo);
     }
   }
@@ -137,7 +136,7 @@ export class ImgUpComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.scanner.stop();
-    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     for (const p of this.previews()) URL.revokeObjectURL(p.url);
   }
 }

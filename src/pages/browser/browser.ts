@@ -25,6 +25,7 @@ import { BrowserPopover } from '../../components/browser-popover/browser-popover
 import { Device } from '../../common/device';
 import { NativeBrowserService } from '../../common/native-browser.service';
 import type { ThemedBrowserRef } from '../../common/themed-browser';
+import { Timers } from '../../common/timers';
 import { Utils } from '../../common/utils';
 import {
   type BrowserParams,
@@ -67,7 +68,7 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
   );
 
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private listening = false;
   private closing = false;
   private readonly onMessage = (event: MessageEvent): void => {
@@ -100,7 +101,6 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
     const device = this.deviceBrowser;
     this.deviceBrowser = null;
     device?.close();
-    for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
 
@@ -117,7 +117,7 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
     const url = params?.url;
     this.title.set('加载中');
     this.url.set('');
-    this.later(10, () => {
+    this.timers.later(() => {
       this.loadFailed.set(false);
       this.isLoaded.set(false);
       this.progress.set(0);
@@ -127,7 +127,7 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
         if (Device.isNative()) this.openOnDevice(title ?? '', url ?? '');
         else this.url.set(url ?? '');
       }
-    });
+    }, 10);
   }
 
   /** The plugin's web view, with the same reload, close and page messages as the frame. */
@@ -144,22 +144,14 @@ export class BrowserPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private runProgress(): void {
-    this.later(progressDelay(), () => {
+    this.timers.later(() => {
       if (this.isLoaded()) {
         this.progress.set(100);
         return;
       }
       this.progress.update((p) => nextProgress(p));
       this.runProgress();
-    });
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
+    }, progressDelay());
   }
 
   frameLoaded(): void {

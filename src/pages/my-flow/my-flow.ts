@@ -12,12 +12,14 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastrService } from 'ngx-toastr';
 import { FlowComponent } from '../../components/flow/flow';
 import { type ApprovalRecord, approvalRecords } from '../../common/models/approval';
 import { Utils } from '../../common/utils';
+import { Timers } from '../../common/timers';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { screenLoading } from '../../providers/loading-ser/screen-loading';
+import { NoDataComponent } from '../../components/no-data/no-data';
 import { ListFeed, type FeedPage } from '../../common/list-feed';
 
 type FlowStatus = 'no-flow' | 'flowed';
@@ -48,6 +50,7 @@ export const INFINITE_WAIT_MS = 2000;
     IonRefresher,
     IonRefresherContent,
     IonInfiniteScroll,
+    NoDataComponent,
     IonInfiniteScrollContent,
     FlowComponent,
   ],
@@ -55,7 +58,6 @@ export const INFINITE_WAIT_MS = 2000;
 export class MyFlowPage implements OnDestroy {
   private readonly rest = inject(RestDataProvider);
   private readonly toastr = inject(ToastrService);
-  private readonly loadingCtrl = inject(LoadingController);
 
   readonly status = signal<FlowStatus>('no-flow');
   readonly flowList = signal<ApprovalRecord[]>([]);
@@ -76,7 +78,7 @@ export class MyFlowPage implements OnDestroy {
   readonly handledKey = handledKey;
   readonly isOver = this.handled.isOver;
 
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   /** The latest load of each list; fills of an earlier one stop. */
   private flowGen = 0;
   private flowedBusy = false;
@@ -84,14 +86,7 @@ export class MyFlowPage implements OnDestroy {
   private handledStale = true;
   /** Handled records on display or on their way, by key: a step never repeats one. */
   private handledKeys = new Set<string>();
-  private loading: Promise<HTMLIonLoadingElement> | null;
-
-  constructor() {
-    this.loading = this.loadingCtrl.create({ message: '正在加载审批信息...' }).then(async (el) => {
-      if (this.loading) await el.present();
-      return el;
-    });
-  }
+  private readonly loading = screenLoading('正在加载审批信息...');
 
   ionViewWillEnter(): void {
     if (this.status() === 'no-flow') this.getFlow();
@@ -99,13 +94,7 @@ export class MyFlowPage implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.closeLoading();
-  }
-
-  private closeLoading(): void {
-    const pending = this.loading;
-    this.loading = null;
-    pending?.then((el) => el.dismiss()).catch(() => undefined);
+    this.loading.close();
   }
 
   selectPending(): void {
@@ -116,14 +105,6 @@ export class MyFlowPage implements OnDestroy {
   selectHandled(): void {
     this.status.set('flowed');
     this.getFlowed();
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
   }
 
   /** Puts records on display one every 150 ms while `alive()` holds, then `done()`. */
@@ -142,10 +123,10 @@ export class MyFlowPage implements OnDestroy {
       }
       add(records[i++]);
       if (i >= records.length) done();
-      else this.later(FILL_INTERVAL_MS, step);
+      else this.timers.later(step, FILL_INTERVAL_MS);
     };
     if (records.length === 0) done();
-    else this.later(FILL_INTERVAL_MS, step);
+    else this.timers.later(step, FILL_INTERVAL_MS);
   }
 
   getFlow(refresher?: Completer): void {
@@ -266,15 +247,13 @@ export class MyFlowPage implements OnDestroy {
 
   doInfinite(event: Event): void {
     const loader = event.target as unknown as Completer;
-    this.later(INFINITE_WAIT_MS, () => this.getFlowed(loader));
+    this.timers.later(() => this.getFlowed(loader), INFINITE_WAIT_MS);
   }
 
   ngOnDestroy(): void {
     this.flowGen++;
     this.handled.dispose();
-    for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.closeLoading();
   }
 }
 

@@ -116,3 +116,8 @@ export function pendingCount(answer: unknown): number {
 export function telAddress(telephone: string): string {
   return 'tel:' + telephone.replace(/[^\d+,-]/g, '');
 }
+
+/** What a chart slide without data says: while its statistics load, after one failed, or that there are none. */
+export function statsLine(state: 'loading' | 'loaded' | 'failed', none: string): string {
+  return state === 'loading' ? '正在加载...' : state === 'failed' ? '加载失败' : none;
+}

@@ -10,6 +10,7 @@ import {
   userDept,
   userPost,
   wholeNumber,
+  statsLine,
 } from './myinfo.rules';
 
 const route = (k: string, t: string, n: string | number) => ({ kstation: k, tostation: t, ticketNum: n });
@@ -80,4 +81,12 @@ describe('user row and counts', () => {
     expect(telAddress('0571-8820 1234')).toBe('tel:0571-88201234');
     expect(telAddress('"><script>')).toBe('tel:');
   });
+});
+
+describe('chart slides without data', () => {
+  it.each([
+    ['loading', '正在加载...'],
+    ['failed', '加载失败'],
+    ['loaded', '暂无出行城市数据'],
+  ] as const)('say, %s: %s', (state, line) => expect(statsLine(state, '暂无出行城市数据')).toBe(line));
 });

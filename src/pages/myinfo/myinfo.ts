@@ -11,7 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { albums, alertCircle, bookmarks, clipboard, person, pricetags } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
@@ -23,6 +22,8 @@ import type { UserAnswer, UserInfo } from '../../common/types';
 import { Utils } from '../../common/utils';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { screenLoading } from '../../providers/loading-ser/screen-loading';
+import { NoDataComponent } from '../../components/no-data/no-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import type { BrowserParams } from '../browser/browser.rules';
 import {
@@ -30,6 +31,7 @@ import {
   doughnutConfig,
   pendingCount,
   routeBars,
+  statsLine,
   sumOf,
   telAddress,
   userDept,
@@ -56,6 +58,7 @@ export const HELP_PAGE_PATH = '/LCDXRouteManager/mobilePhone/getMobileProfileHel
     IonFooter,
     IonButton,
     DebounceClickDirective,
+    NoDataComponent,
   ],
 })
 export class MyinfoPage implements OnDestroy {
@@ -63,7 +66,6 @@ export class MyinfoPage implements OnDestroy {
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(AppNav);
 
   readonly currentUser = signal<UserInfo | null>(null);
@@ -77,6 +79,7 @@ export class MyinfoPage implements OnDestroy {
 
   readonly userDept = userDept;
   readonly userPost = userPost;
+  readonly statsLine = statsLine;
 
   private readonly doughnutCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('doughnutCanvas');
   private readonly barCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('barCanvas');
@@ -84,15 +87,11 @@ export class MyinfoPage implements OnDestroy {
   private barChart: ChartType | null = null;
   /** Answers of an earlier showing must not fill the charts of a later one. */
   private showing = 0;
-  private loading: Promise<HTMLIonLoadingElement> | null = null;
+  private readonly loading = screenLoading('正在加载个人信息...');
   private destroyed = false;
 
   constructor() {
     addIcons({ person, clipboard, bookmarks, albums, 'alert-circle': alertCircle, pricetags });
-    this.loading = this.loadingCtrl.create({ message: '正在加载个人信息...' }).then(async (el) => {
-      if (this.loading) await el.present();
-      return el;
-    });
     // Selecting the tab again shows this screen without a view event.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     inject(TabShownProvider).whenShown(
@@ -134,14 +133,8 @@ export class MyinfoPage implements OnDestroy {
       this.getDoughnutChart(Chart, showing);
       this.getBarChart(Chart, showing);
     } finally {
-      this.closeLoading();
+      this.loading.close();
     }
-  }
-
-  private closeLoading(): void {
-    const pending = this.loading;
-    this.loading = null;
-    pending?.then((el) => el.dismiss()).catch(() => undefined);
   }
 
   private getDoughnutChart(Chart: typeof ChartType, showing: number): void {
@@ -306,7 +299,6 @@ export class MyinfoPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.closeLoading();
     this.doughnutChart?.destroy();
     this.barChart?.destroy();
   }

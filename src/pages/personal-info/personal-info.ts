@@ -16,7 +16,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
@@ -26,6 +25,7 @@ import { DraftProvider } from '../../providers/draft/draft';
 import { leaveGuard } from '../../providers/leave-guard/leave-guard';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { screenLoading } from '../../providers/loading-ser/screen-loading';
 import {
   PASSWORD_INPUTS,
   RECORD_INPUTS,
@@ -80,7 +80,6 @@ export class PersonalInfoPage implements OnDestroy {
   private readonly rest = inject(RestDataProvider);
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly drafts = inject(DraftProvider);
 
   readonly status = signal<'personMsg' | 'passModify'>('personMsg');
@@ -101,7 +100,7 @@ export class PersonalInfoPage implements OnDestroy {
   readonly infoValid = computed(() => personFormValid(this.personInfoForm()));
   readonly passValid = computed(() => passwordFormValid(this.passwordForm()));
 
-  private loading: Promise<HTMLIonLoadingElement> | null;
+  private readonly loading = screenLoading('正在加载个人资料...');
   // The password part is never kept or guarded.
   private readonly guard = leaveGuard({
     unchanged: () =>
@@ -128,10 +127,6 @@ export class PersonalInfoPage implements OnDestroy {
       (list) => this.jobgradeList.set(Array.isArray(list) ? (list as JobGrade[]) : []),
       () => this.toastr.error('获取职位信息失败！', '获取职位信息错误', Utils.TOAST_OPTIONS),
     );
-    this.loading = this.loadingCtrl.create({ message: '正在加载个人资料...' }).then(async (el) => {
-      if (this.loading) await el.present();
-      return el;
-    });
   }
 
   /** One text input of the record form (the rows' template passes its field untyped). */
@@ -161,11 +156,11 @@ export class PersonalInfoPage implements OnDestroy {
             void this.offerDraft();
           }
         }
-        this.closeLoading();
+        this.loading.close();
       },
       () => {
         this.toastr.error('获取个人信息错误！', '个人信息', Utils.TOAST_OPTIONS);
-        this.closeLoading();
+        this.loading.close();
       },
     );
   }
@@ -183,12 +178,6 @@ export class PersonalInfoPage implements OnDestroy {
       else this.drafts.discard(PERSON_INFO_DRAFT, record);
     }
     if (!this.destroyed) this.draftReady.set(true);
-  }
-
-  private closeLoading(): void {
-    const pending = this.loading;
-    this.loading = null;
-    pending?.then((el) => el.dismiss()).catch(() => undefined);
   }
 
   setField(field: keyof PersonInfoForm, value: unknown): void {
@@ -255,6 +244,5 @@ export class PersonalInfoPage implements OnDestroy {
     this.destroyed = true;
     // Left from the password part, record edits were never dropped by the user: their draft stays.
     this.drafts.flush();
-    this.closeLoading();
   }
 }

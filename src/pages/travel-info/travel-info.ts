@@ -34,6 +34,7 @@ import type {
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
+import { Timers } from '../../common/timers';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TimeLineComponent } from '../../components/time-line/time-line';
 import { TravelinfoPeopleSelectComponent } from '../../components/travelinfo-people-select/travelinfo-people-select';
@@ -126,7 +127,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
   );
   readonly postingLines = postingLines;
 
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   /** Tags each ticket-list load so answers for an earlier traveller are dropped. */
   private listLoad = 0;
 
@@ -157,16 +158,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-  }
-
-  private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, ms);
-    this.timers.add(t);
   }
 
   private showTraveller(t: ShownTraveller): void {
@@ -266,7 +258,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
     if (this.pwNative()) return;
     this.loading.show();
     this.pwNative.set(true);
-    this.later(() => {
+    this.timers.later(() => {
       this.loading.hide();
       this.pwNative.set(false);
     }, 100);
@@ -311,6 +303,6 @@ export class TravelInfoPage implements OnInit, OnDestroy {
       void this.loadTrip();
     }
     void event.target.complete();
-    this.later(() => this.dofresh.set(true), 1000);
+    this.timers.later(() => this.dofresh.set(true), 1000);
   }
 }

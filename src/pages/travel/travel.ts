@@ -132,10 +132,6 @@ export class TravelPage implements OnDestroy {
     this.removeFreezeGuard?.();
   }
 
-  private later(fn: () => void, ms: number): void {
-    this.feed.later(fn, ms);
-  }
-
   get selected_applyno(): string {
     return this.selected().selected_applyno;
   }
@@ -216,7 +212,7 @@ export class TravelPage implements OnDestroy {
         this.feed.place(p, records);
         done?.(records);
         if (isLastPage(records)) this.feed.end();
-        this.later(() => this.loading.hide(), 1000);
+        this.feed.later(() => this.loading.hide(), 1000);
       },
       (err: unknown) => {
         console.log('getTravelInfo failed', err);
@@ -266,7 +262,7 @@ export class TravelPage implements OnDestroy {
             }
             if (!finished && walkDone(answered, this.totalcount(), appended, this.djcount())) {
               finished = true;
-              this.later(() => {
+              this.feed.later(() => {
                 this.loading.hide();
                 this.feed.end();
               }, 3000);
@@ -288,7 +284,7 @@ export class TravelPage implements OnDestroy {
   doRefresh(ev: Event): void {
     const refresher = ev.target as HTMLIonRefresherElement;
     this.feed.clear();
-    this.willEnter(() => this.later(() => void refresher.complete(), 1000));
+    this.willEnter(() => this.feed.later(() => void refresher.complete(), 1000));
   }
 
   doInfinite(ev: Event): void {
@@ -371,7 +367,7 @@ export class TravelPage implements OnDestroy {
 
   private flash(): void {
     this.loading.show();
-    this.later(() => this.loading.hide(), 100);
+    this.feed.later(() => this.loading.hide(), 100);
   }
 
   addApplication(): void {
