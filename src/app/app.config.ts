@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideToastr } from 'ngx-toastr';
-import { CommonInterceptorProvider } from '../common/common-interceptor';
+import { CommonInterceptorProvider } from '../providers/common-interceptor/common-interceptor';
 import { KestuErrorHandler } from '../common/kestu-error-handler';
 import { Utils } from '../common/utils';
 

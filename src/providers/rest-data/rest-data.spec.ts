@@ -5,7 +5,7 @@ import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromD
 import { firstValueFrom } from 'rxjs';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { RestDataProvider } from './rest-data';
-import { CommonInterceptorProvider } from '../../common/common-interceptor';
+import { CommonInterceptorProvider } from '../common-interceptor/common-interceptor';
 import { KestuStorageProvider } from '../kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../loading-ser/loading-ser';
 import { AppNav } from '../../common/app-nav';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Observable, tap } from 'rxjs';
-import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';
-import { Utils } from './utils';
-import { RouteManagerWebServiceUtil } from './route-manager-web-service-util';
+import { KestuStorageProvider } from '../kestu-storage/kestu-storage';
+import { Utils } from '../../common/utils';
+import { RouteManagerWebServiceUtil } from '../../common/route-manager-web-service-util';
 
 /** Completes, seals and labels every platform request. */
 @Injectable()
