@@ -16,11 +16,9 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { funnel, funnelOutline, time, timeOutline } from 'ionicons/icons';
+import { funnel, funnelOutline } from 'ionicons/icons';
 import { rightPanelOptions } from '../../app/transitions';
 import { Device } from '../../common/device';
 import { Utils } from '../../common/utils';
@@ -32,6 +30,7 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { ListHeaderComponent } from '../../components/list-header/list-header';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { ListFeed, type Closable, type FeedCompletion, type FeedPage } from '../../common/list-feed';
 import { dateFilter } from '../../common/dates';
@@ -47,8 +46,6 @@ type Completion = FeedCompletion<TripRecord>;
   styleUrl: './about.scss',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
     IonIcon,
     IonRefresher,
@@ -56,6 +53,7 @@ type Completion = FeedCompletion<TripRecord>;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     HistoryComponent,
+    ListHeaderComponent,
   ],
 })
 export class AboutPage implements AfterViewInit, OnDestroy {
@@ -84,7 +82,7 @@ export class AboutPage implements AfterViewInit, OnDestroy {
   private removeIOSGuard: (() => void) | null = null;
 
   constructor() {
-    addIcons({ time, 'time-outline': timeOutline, funnel, 'funnel-outline': funnelOutline });
+    addIcons({ funnel, 'funnel-outline': funnelOutline });
     const owner = inject(DestroyRef);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     inject(TabShownProvider).whenShown(host, () => this.ionViewWillEnter(), owner);

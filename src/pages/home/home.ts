@@ -6,11 +6,9 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { location, locationOutline, time, timeOutline } from 'ionicons/icons';
+import { location, locationOutline } from 'ionicons/icons';
 import { AppNav } from '../../common/app-nav';
 import { Device } from '../../common/device';
 import { Utils } from '../../common/utils';
@@ -22,6 +20,7 @@ import { openRangeCalendar } from '../../components/range-calendar/range-calenda
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { ListHeaderComponent } from '../../components/list-header/list-header';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { dateFilter } from '../../common/dates';
 import { ListFeed, type Closable, type FeedCompletion, type FeedPage } from '../../common/list-feed';
@@ -44,8 +43,6 @@ type Completion = FeedCompletion<TicketRecord>;
   styleUrl: './home.scss',
   imports: [
     IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
     IonIcon,
     IonRefresher,
@@ -53,6 +50,7 @@ type Completion = FeedCompletion<TicketRecord>;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TicketComponent,
+    ListHeaderComponent,
   ],
 })
 export class HomePage implements AfterViewInit, OnDestroy {
@@ -83,7 +81,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private removeIOSGuard: (() => void) | null = null;
 
   constructor() {
-    addIcons({ time, 'time-outline': timeOutline, location, 'location-outline': locationOutline });
+    addIcons({ location, 'location-outline': locationOutline });
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     inject(TabShownProvider).whenShown(host, () => this.ionViewWillEnter(), inject(DestroyRef));
   }
