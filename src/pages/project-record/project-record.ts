@@ -1,15 +1,10 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,6 +16,8 @@ import { ProjectComponent } from '../../components/project/project';
 import { ledProjects, projectLabel } from '../../components/project/project.rules';
 import { GroupedRecordList } from '../../components/record/grouped-record-list';
 import { SearchField } from '../../components/record/search-field';
+import { RecordSearchComponent } from '../../components/record/record-search';
+import { RecordListEndComponent } from '../../components/record/record-list-end';
 import { pageRecords, type Waiter } from '../../components/record/record.rules';
 import { EventsProvider } from '../../providers/events/events';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
@@ -31,6 +28,8 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
   templateUrl: './project-record.html',
   styleUrl: './project-record.scss',
   imports: [
+    RecordSearchComponent,
+    RecordListEndComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -39,13 +38,8 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
     IonBackButton,
     IonSelect,
     IonSelectOption,
-    IonSearchbar,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonCard,
-    IonCardContent,
     ProjectComponent,
   ],
 })

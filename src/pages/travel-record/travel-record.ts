@@ -1,15 +1,10 @@
 import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -20,6 +15,8 @@ import { Utils } from '../../common/utils';
 import { GroupedRecordList } from '../../components/record/grouped-record-list';
 import { RecordComponent } from '../../components/record/record';
 import { SearchField } from '../../components/record/search-field';
+import { RecordSearchComponent } from '../../components/record/record-search';
+import { RecordListEndComponent } from '../../components/record/record-list-end';
 import { TRAVEL_TYPES, pageRecords, travelTypeFor, type Waiter } from '../../components/record/record.rules';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
@@ -29,6 +26,8 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
   templateUrl: './travel-record.html',
   styleUrl: './travel-record.scss',
   imports: [
+    RecordSearchComponent,
+    RecordListEndComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -37,13 +36,8 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
     IonBackButton,
     IonSelect,
     IonSelectOption,
-    IonSearchbar,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonCard,
-    IonCardContent,
     RecordComponent,
   ],
 })
