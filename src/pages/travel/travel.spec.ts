@@ -304,6 +304,8 @@ describe('TravelPage', () => {
     getLoginURL.mockResolvedValue('http://x/agency/tmcapp/login?a=1');
     comp.buyTicket('自结');
     expect(comp.sxNative()).toBe(true);
+    // The browser service loads on first use: wait for its module, not only for the clock.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(100);
     expect(getLoginURL).toHaveBeenCalledWith('100001', 'A7', '自结');
     expect(themed.create).toHaveBeenCalledWith('http://x/agency/tmcapp/login?a=1', '_self', Utils.BROWSER_OPTIONS);
