@@ -203,4 +203,24 @@ test.describe('tab stacks and tab changes', () => {
     await tab(page, '出行').click();
     await expect(tripA.locator('.traveller-row')).toHaveText(shownA);
   });
+
+  test('the footer buttons lose their pressed look when the tab is shown again', async ({ page }) => {
+    await login(page);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await page.getByRole('button', { name: '条件过滤' }).click();
+    const panel = page.locator('ion-modal search');
+    await panel.getByLabel('出行人').fill('刘洋');
+    await panel.locator('.search-go').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const add = page.locator('page-travel .btn-add');
+    await add.click();
+    await expect(toast(page)).toContainText('当前行程出行人不包括您，无法向该行程追加票务！');
+    await expect(add).toHaveClass(/pressed/);
+    await tab(page, '票务').click();
+    await expect(page.locator('page-home ion-title')).toHaveText('票务');
+    await tab(page, '出行').click();
+    await expect(add).not.toHaveClass(/pressed/);
+  });
 });
