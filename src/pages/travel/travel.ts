@@ -1,4 +1,14 @@
-import { Component, DestroyRef, ElementRef, Injector, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,6 +65,7 @@ interface Closable {
 /** First tab: the user's current trips, page by page, with booking from the footer. */
 @Component({
   selector: 'page-travel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './travel.html',
   styleUrl: './travel.scss',
   imports: [
