@@ -10,7 +10,7 @@ import {
 import { Platform } from '@ionic/angular/platform';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { AppNav } from '../common/app-nav';
+import { AppNav } from './app-nav';
 import { Device } from '../common/device';
 import { BackButtonServiceProvider } from '../providers/back-button-service/back-button-service';
 import { KestuStorageProvider } from '../providers/kestu-storage/kestu-storage';

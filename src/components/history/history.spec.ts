@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HistoryComponent } from './history';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import type { TripRecord } from '../../common/models/trip';
 

@@ -1,5 +1,5 @@
 import { Component, Input, inject, signal } from '@angular/core';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';
 import type { TripRecord } from '../../common/models/trip';
 import { FormateDatePipe, FormateSpacePipe, FormateTypePipe } from '../../pipes/pipes';

@@ -5,7 +5,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
 import type { PersonalTicketRecord } from '../../common/models/ticket';
 import { FromateImgPipe } from '../../pipes/pipes';

@@ -1,6 +1,6 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';
 import type { ProjectRecord } from '../../common/models/record';
 import { RecordStatusPipe } from '../../pipes/pipes';

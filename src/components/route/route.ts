@@ -8,7 +8,7 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, informationCircle, trash } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import type { TripRecord } from '../../common/models/trip';
 import type { UserInfo } from '../../common/types';
 import { isSuccess } from '../../common/types';

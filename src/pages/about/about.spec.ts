@@ -8,7 +8,7 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { EventsProvider } from '../../providers/events/events';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import type { TripRecord } from '../../common/models/trip';
 
 const trip = (n: number): TripRecord => ({ applyno: `A${n}`, applyType: 'corporate', applyReason: `事由${n}` });

@@ -7,7 +7,7 @@ import { orderAddress, ticketCounts } from './home.rules';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import type { TicketRecord } from '../../common/models/ticket-card';
 import type { ThemedBrowserOptions, ThemedBrowserRef } from '../../common/themed-browser';
 import { ThemedBrowserService } from '../../components/themed-browser/themed-browser.service';

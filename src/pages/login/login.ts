@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';

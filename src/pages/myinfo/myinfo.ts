@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { albums, alertCircle, bookmarks, clipboard, person, pricetags } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
 import type { Chart as ChartType } from 'chart.js';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';
 import { SETTINGS, absoluteAddress } from '../../common/settings';
 import type { UserAnswer, UserInfo } from '../../common/types';

@@ -19,7 +19,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { airplane, calendar, list, personCircle } from 'ionicons/icons';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { TravelPage } from '../travel/travel';

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
 import { isSuccess } from '../../common/types';
 import type { TravelAppInfo } from '../../common/models/ticket';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import type { TripPage, TripRecord } from '../../common/models/trip';
 import { ThemedBrowserService } from '../../components/themed-browser/themed-browser.service';
 import { Utils } from '../../common/utils';

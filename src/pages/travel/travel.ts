@@ -26,7 +26,7 @@ import { isPlatform } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { card, cash, funnel, funnelOutline, megaphone, time, timeOutline } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';
 import type { TravelApplicationInfo, TripPage, TripRecord } from '../../common/models/trip';
 import { SETTINGS } from '../../common/settings';

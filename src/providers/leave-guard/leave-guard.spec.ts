@@ -3,7 +3,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { TabShownProvider } from '../tab-shown/tab-shown';
 import { LEAVE_GUARD_PRIORITY, leaveGuard, switchOffSwipeBack, type LeaveGuardSpec } from './leave-guard';
 

@@ -1,7 +1,7 @@
 import { DestroyRef, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { BACK_BUTTON_PRIORITY } from '../back-button-service/back-button-service';
 import { TabShownProvider } from '../tab-shown/tab-shown';
 

@@ -8,7 +8,7 @@ import { RestDataProvider } from './rest-data';
 import { CommonInterceptorProvider } from '../common-interceptor/common-interceptor';
 import { KestuStorageProvider } from '../kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../loading-ser/loading-ser';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
 import { RouteManagerWebServiceUtil } from '../../common/route-manager-web-service-util';
 

@@ -3,7 +3,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { RouteManagerWebServiceUtil as R } from '../../common/route-manager-web-service-util';
 import { Utils } from '../../common/utils';
-import { AppNav } from '../../common/app-nav';
+import { AppNav } from '../../app/app-nav';
 import { KestuStorageProvider } from '../kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../loading-ser/loading-ser';
 

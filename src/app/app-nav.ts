@@ -1,5 +1,5 @@
 import { Injectable, Type } from '@angular/core';
-import { loadScreen, type ScreenName } from '../app/screens';
+import { loadScreen, type ScreenName } from './screens';
 
 /** Where screens go: the root stack and the selected tab's stack. */
 @Injectable({ providedIn: 'root' })
