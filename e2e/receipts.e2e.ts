@@ -152,33 +152,38 @@ test.describe('receipt codes', () => {
     expect(await page.locator('.invoice-line, .claim-warning').count()).toBe(0);
   });
 
-  test('ten 12-megapixel photos chosen at once never hold the screen up for 100 ms', async ({
-    page,
-    server,
-    browser,
-  }, info) => {
-    test.slow();
-    const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
-    const numbers = Array.from({ length: 10 }, (_, i) => `2444200000001234560${i}`);
-    const shots = await drawReceipts(
+  // A timing limit: a busy machine can stretch one task past it, so this one gets more tries than the rest.
+  test.describe('on a busy machine', () => {
+    test.describe.configure({ retries: 2 });
+
+    test('ten 12-megapixel photos chosen at once never hold the screen up for 100 ms', async ({
+      page,
+      server,
       browser,
-      numbers.map((n, i) => ({ code: invoiceCode(n), rotate: (i % 5) - 2, paper: 0.45 + (i % 3) * 0.1 })),
-    );
-    const files = photoFiles(
-      info.outputPath(),
-      numbers.map((_, i) => `big${i}.jpg`),
-      shots,
-    );
-    await login(page);
-    const entry = await openEntry(page, trip.applyno);
-    const gaps = await mainThreadGaps(page, async () => {
-      await entry.locator('input[type="file"]').setInputFiles(files);
-      await expect(entry.locator('.invoice-line')).toHaveCount(10, { timeout: 60_000 });
+    }, info) => {
+      test.slow();
+      const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
+      const numbers = Array.from({ length: 10 }, (_, i) => `2444200000001234560${i}`);
+      const shots = await drawReceipts(
+        browser,
+        numbers.map((n, i) => ({ code: invoiceCode(n), rotate: (i % 5) - 2, paper: 0.45 + (i % 3) * 0.1 })),
+      );
+      const files = photoFiles(
+        info.outputPath(),
+        numbers.map((_, i) => `big${i}.jpg`),
+        shots,
+      );
+      await login(page);
+      const entry = await openEntry(page, trip.applyno);
+      const gaps = await mainThreadGaps(page, async () => {
+        await entry.locator('input[type="file"]').setInputFiles(files);
+        await expect(entry.locator('.invoice-line')).toHaveCount(10, { timeout: 60_000 });
+      });
+      console.log(
+        `ten 4000 × 3000 receipt photos: longest main-thread task ${gaps.task} ms, frame gap ${gaps.frame} ms; ` +
+          `long tasks (start length): ${gaps.tasks || 'none'}`,
+      );
+      expect(gaps.task).toBeLessThan(100);
     });
-    console.log(
-      `ten 4000 × 3000 receipt photos: longest main-thread task ${gaps.task} ms, frame gap ${gaps.frame} ms; ` +
-        `long tasks (start length): ${gaps.tasks || 'none'}`,
-    );
-    expect(gaps.task).toBeLessThan(100);
   });
 });

@@ -81,7 +81,8 @@ describe('serving the built client', () => {
     expect(server.networkUrls).toEqual([]);
   });
 
-  it('on every interface (HOST=0.0.0.0) names the addresses a phone on the network opens', async () => {
+  // Once seen to stall for 30 s in a busy full run, never alone: retried rather than let it decide the run.
+  it('on every interface (HOST=0.0.0.0) names the addresses a phone on the network opens', { retry: 2 }, async () => {
     const open = await startServer({
       port: 0,
       host: '0.0.0.0',
@@ -97,7 +98,7 @@ describe('serving the built client', () => {
         .map((a) => `http://${a!.address}:${open.port}`);
       expect(open.networkUrls).toEqual(lan);
       // Tests speak to loopback only; answering on it while bound to every interface shows the binding.
-      expect((await fetch(open.url + '/')).status).toBe(200);
+      expect((await get(open.url + '/')).status).toBe(200);
     } finally {
       await open.close();
     }
