@@ -1,5 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible, login, toast } from './fixtures';
+import { swipeOpen } from './trips';
 
 const cards = (page: Page) => page.locator('page-travel route');
 const countLine = (page: Page) => page.locator('page-travel .count-line');
@@ -9,22 +10,6 @@ async function totalShown(page: Page): Promise<number> {
   const m = /检索出 (\d+) 条数据/.exec(text);
   if (!m) throw new Error(`no count in "${text}"`);
   return Number(m[1]);
-}
-
-/** Swipes a card to the left with a finger until its actions show. */
-async function swipeOpen(page: Page, card: Locator): Promise<void> {
-  await card.scrollIntoViewIfNeeded();
-  const box = (await card.boundingBox())!;
-  const y = Math.round(box.y + box.height / 2);
-  const x0 = Math.round(box.x + box.width - 20);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 25, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await expect(card.locator('.act-detail')).toBeInViewport();
 }
 
 /** Taps a toast away: the bottom toasts cover the footer and stay while a pointer rests on them. */

@@ -1,7 +1,7 @@
 /** Trips of the seeded platform, opened the way the screens hand them over (shared by browser tests). */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type TestServer } from './fixtures';
 import { seal, unseal } from '../server/platform/crypto';
 
@@ -114,4 +114,20 @@ export function photo(name: string, colour: Rgb) {
 export function calendarDay(page: Page, day: number) {
   const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
   return page.locator(`range-calendar [data-day="${now.getFullYear()}-${now.getMonth()}-${day}"]`);
+}
+
+/** Swipes a card to the left with a finger until its actions show. */
+export async function swipeOpen(page: Page, card: Locator): Promise<void> {
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const x0 = Math.round(box.x + box.width - 20);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(card.locator('.act-detail')).toBeInViewport();
 }
