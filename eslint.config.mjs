@@ -34,9 +34,18 @@ export default tseslint.config(
         {
           paths: [
             { name: '@ionic/angular', message: 'Import from the per-component entry, e.g. @ionic/angular/ion-button.' },
+            { name: '@ionic/angular/provide', message: 'Use provideIonic from src/app: this one loads the router.' },
           ],
           patterns: [
             { group: ['@ionic/angular/dist/*', '@ionic/angular/*/*'], message: 'Use the entries the package exports.' },
+            {
+              group: ['@ionic/angular/ion-tabs', '@ionic/angular/ion-back-button', '@ionic/angular/ion-router-outlet'],
+              message: 'These wrappers bring in the router: use src/components/tab-set and back-button.',
+            },
+            {
+              group: ['@ionic/angular/modal-controller', '@ionic/angular/popover-controller'],
+              message: 'Inject the ones in src/providers/overlay-controllers: they load with the screens that use them.',
+            },
           ],
         },
       ],

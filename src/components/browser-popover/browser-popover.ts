@@ -2,7 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../providers/overlay-controllers/overlay-controllers';
 
 export interface BrowserPopoverCallback {
   refresh: () => void;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { ToastrService } from 'ngx-toastr';
 import { Utils } from '../../common/utils';
 import { ApplicationServiceProvider, type MapInfo } from '../../providers/application-service/application-service';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { ToastrService } from 'ngx-toastr';
 import { OtherPeopleAddComponent } from './other-people-add';
 import { confirmedOutside, isIncomplete, newOutsideTraveller } from './other-people-add.rules';

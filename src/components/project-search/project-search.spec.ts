@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { ToastrService } from 'ngx-toastr';
 import { ProjectSearchComponent } from './project-search';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import type { ProjectRecord } from '../../common/models/record';
@@ -31,7 +31,7 @@ function render(item: ProjectRecord, confirmAnswer: () => Promise<unknown> = asy
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+      provideIonic({ mode: 'ios', useSetInputAPI: true }),
       provideHttpClient(),
       { provide: AppNav, useValue: nav },
       { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }) } },

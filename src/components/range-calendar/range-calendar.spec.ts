@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { Utils, type CalendarOptions } from '../../common/utils';
 import { RangeCalendarComponent, openRangeCalendar } from './range-calendar';
 import {

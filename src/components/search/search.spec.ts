@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { EventsProvider } from '../../providers/events/events';
 import { SearchComponent } from './search';
 import { searchTopic, switchesFor, toggle, tripType } from './search.rules';

@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronForward, refresh, search } from 'ionicons/icons';
 import { EventsProvider } from '../../providers/events/events';

@@ -10,7 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import type { TravellerDto } from '../../common/models/ticket';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { PopoverController } from '../../providers/overlay-controllers/overlay-controllers';
+import { provideIonic } from '../../app/provide-ionic';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Device } from '../../common/device';
 import type { NativeBrowserEvent, NativeBrowserEventName } from '../../common/native-browser';
@@ -76,10 +76,7 @@ describe('BrowserPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
-        { provide: PopoverController, useValue: {} },
-      ],
+      providers: [provideIonic({ mode: 'ios', useSetInputAPI: true }), { provide: PopoverController, useValue: {} }],
     });
   });
   afterEach(() => vi.useRealTimers());
@@ -183,7 +180,7 @@ describe('BrowserPage on a device', () => {
     vi.spyOn(Device, 'isNative').mockReturnValue(true);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+        provideIonic({ mode: 'ios', useSetInputAPI: true }),
         { provide: PopoverController, useValue: {} },
         { provide: ActionSheetController, useValue: {} },
         { provide: NATIVE_BROWSER_PLUGIN, useValue: async () => plugin },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { ToastrService } from 'ngx-toastr';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { FILL_INTERVAL_MS, MyFlowPage } from './my-flow';
@@ -39,7 +39,7 @@ describe('MyFlowPage', () => {
     error.mockReset();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+        provideIonic({ mode: 'ios', useSetInputAPI: true }),
         {
           provide: RestDataProvider,
           useValue: { ApproveFlowManageService: { getWaitApproveFlow: wait, getHaveApproveFlow: have } },

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -43,7 +43,7 @@ export const INFINITE_WAIT_MS = 2000;
     IonTitle,
     IonContent,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonSegment,
     IonSegmentButton,
     IonLabel,

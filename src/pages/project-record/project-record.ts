@@ -1,5 +1,5 @@
 import { Component, DestroyRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,7 +35,7 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
     IonTitle,
     IonContent,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonSelect,
     IonSelectOption,
     IonRefresher,

@@ -16,7 +16,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabSet, type TabSelection } from '../../components/tab-set/tab-set';
 import { addIcons } from 'ionicons';
 import { airplane, calendar, list, personCircle } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
@@ -48,7 +48,7 @@ export const TABS: TabDef[] = [
   selector: 'page-tabs',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonButton],
+  imports: [TabSet, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonButton],
 })
 export class TabsPage implements OnInit, OnDestroy {
   private readonly storage = inject(KestuStorageProvider);
@@ -101,7 +101,7 @@ export class TabsPage implements OnInit, OnDestroy {
     return this.navs()[index]?.nativeElement ?? null;
   }
 
-  async tabChange(event: { tab: string }): Promise<void> {
+  async tabChange(event: TabSelection): Promise<void> {
     const tab = event.tab;
     this.selected = tab;
     const again = this.seen.has(tab);

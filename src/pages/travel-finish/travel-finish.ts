@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, input, signal, computed } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,7 +13,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
@@ -38,7 +38,7 @@ import { cardPicture, finishRequest, hasDate, type FinishState } from './travel-
     IonTitle,
     IonContent,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonList,
     IonItem,
     IonLabel,

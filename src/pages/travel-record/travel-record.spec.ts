@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { ToastrService } from 'ngx-toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Utils } from '../../common/utils';
@@ -36,7 +36,7 @@ function setup(answer: (body: Record<string, unknown>) => unknown = () => ({ dat
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+      provideIonic({ mode: 'ios', useSetInputAPI: true }),
       provideHttpClient(),
       { provide: ToastrService, useValue: toastr },
       { provide: LoadingSerProvider, useValue: loading },

@@ -21,7 +21,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { isPlatform } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { card, cash, funnel, funnelOutline, megaphone, time, timeOutline } from 'ionicons/icons';
