@@ -4,12 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
+import { injectLazy } from '../../common/inject-lazy';
 import { Utils } from '../../common/utils';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
-import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { sessionRecord } from './login.rules';
 
 export const BACKGROUNDS = [1, 2, 3, 4].map((n) => `assets/imgs/background/background-${n}.jpg`);
@@ -21,10 +20,15 @@ export const BACKGROUNDS = [1, 2, 3, 4].map((n) => `assets/imgs/background/backg
   imports: [IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class LoginPage implements OnInit, OnDestroy {
-  private readonly rest = inject(RestDataProvider);
+  // The request and its overlay are needed only once 登录 is pressed: their code stays out of the first download.
+  private readonly rest = injectLazy(() =>
+    import('../../providers/rest-data/rest-data').then((m) => m.RestDataProvider),
+  );
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadingCtrl = injectLazy(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly nav = inject(AppNav);
 
   readonly backgrounds = BACKGROUNDS;
@@ -55,18 +59,22 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   private async signIn(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: '正在登陆...' });
-    await loading.present();
+    // Without the overlay's code (offline, not cached yet) the sign-in still goes ahead.
+    const loading = await this.loadingCtrl()
+      .then((c) => c.create({ message: '正在登陆...' }))
+      .catch(() => null);
+    await loading?.present();
     const username = this.username();
     const password = this.password();
     if (!username || !password) {
-      await loading.dismiss();
+      await loading?.dismiss();
       this.toastr.warning('请重新输入用户名密码！', '用户名或密码不可以为空！', Utils.TOAST_OPTIONS);
       return;
     }
     this.toastr.clear();
     try {
-      const answer = await this.rest.MobileManagerService.getUserByUseridAndPassword(username, password);
+      const rest = await this.rest();
+      const answer = await rest.MobileManagerService.getUserByUseridAndPassword(username, password);
       const record = sessionRecord(answer);
       if (record) {
         this.storage.setData('userInfo', record);
@@ -77,7 +85,7 @@ export class LoginPage implements OnInit, OnDestroy {
     } catch {
       this.toastr.warning('请稍后再试！', '登陆失败！', Utils.TOAST_OPTIONS);
     } finally {
-      await loading.dismiss();
+      await loading?.dismiss();
     }
   }
 }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AppNav } from '../../app/app-nav';
 import { Device } from '../../common/device';
+import { injectLazy } from '../../common/inject-lazy';
 
 /** Below Ionic's overlays (100), so an open alert, popover or modal closes first. */
 export const BACK_BUTTON_PRIORITY = 50;
@@ -10,7 +10,10 @@ export const BACK_BUTTON_PRIORITY = 50;
 @Injectable({ providedIn: 'root' })
 export class BackButtonServiceProvider {
   private readonly platform = inject(Platform);
-  private readonly toastCtrl = inject(ToastController);
+  // Only the exit hint needs a toast: its code stays out of the first download.
+  private readonly toastCtrl = injectLazy(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
   private readonly nav = inject(AppNav);
   backButtonPressed = false;
   private resetTimer: ReturnType<typeof setTimeout> | null = null;
@@ -26,22 +29,24 @@ export class BackButtonServiceProvider {
       await nav.pop();
       return;
     }
-    this.showExit();
+    await this.showExit();
   }
 
-  showExit(): void {
+  /** Settles once the hint is up; the two seconds for the second press count from the first. */
+  showExit(): Promise<void> {
     if (this.backButtonPressed) {
       void Device.exitApp();
-      return;
+      return Promise.resolve();
     }
-    void this.toastCtrl
-      .create({ message: '再按一次退出应用', position: 'bottom', duration: 2000 })
-      .then((t) => t.present());
     this.backButtonPressed = true;
     if (this.resetTimer) clearTimeout(this.resetTimer);
     this.resetTimer = setTimeout(() => {
       this.backButtonPressed = false;
       this.resetTimer = null;
     }, 2000);
+    return this.toastCtrl()
+      .then((c) => c.create({ message: '再按一次退出应用', position: 'bottom', duration: 2000 }))
+      .then((t) => t.present())
+      .catch((err: unknown) => console.error('the exit hint could not be shown', err));
   }
 }
