@@ -111,3 +111,40 @@ test.describe('approval opinions', () => {
     await expect(opinion).toHaveValue('请补充会议通知');
   });
 });
+
+test.describe('a signed-in start while the platform fails', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset();
+  });
+
+  test('the failing first load leaves the tab screen built once; the date picker then loads the list', async ({
+    page,
+    server,
+  }) => {
+    await login(page);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    // Every tab screen the page ever shows, also one gone again before anyone looks.
+    await page.addInitScript(() => {
+      const w = window as unknown as { tabScreensBuilt: number };
+      w.tabScreensBuilt = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) if ((node as Element).tagName === 'PAGE-TABS') w.tabScreensBuilt++;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await server.fault('getTravelInfo', 'http500', { count: 1 });
+    await page.reload();
+    await expect(page.locator('page-travel ion-title')).toHaveText('出行');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { tabScreensBuilt: number }).tabScreensBuilt)).toBe(1);
+    await expect(page.locator('page-travel route')).toHaveCount(0);
+
+    for (const t of await page.locator('.toast-container .ngx-toastr').all()) await t.click().catch(() => undefined);
+    await page.locator('page-travel .date-btn').click();
+    await page.locator('range-calendar').getByText('取消').click();
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await expect(page.locator('page-tabs')).toHaveCount(1);
+  });
+});

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -34,6 +34,19 @@ describe('serving the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>差旅</title>');
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
     writeFileSync(join(dir, 'chunk-2YFRTHHF.js'), HASHED);
+    for (const file of [
+      'styles-AFWKSZYM.css',
+      'media/logo-5KQK4VQZ.png',
+      'ngsw.json',
+      'ngsw-worker.js',
+      'worker-basic.min.js',
+      'manifest.webmanifest',
+      'assets/imgs/logo.png',
+      'assets/icon/ticket-ABCDEFGH.png',
+    ]) {
+      mkdirSync(join(dir, file, '..'), { recursive: true });
+      writeFileSync(join(dir, file), file);
+    }
     server = await startServer({ port: 0, dbFile: join(dir, 'db', 'p.db'), clientDir: dir, settings });
   });
 
@@ -73,6 +86,35 @@ describe('serving the built client', () => {
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['content-type']).toMatch(/javascript/);
     expect(decode(response.body).toString('utf8')).toBe(HASHED);
+  });
+
+  // A new build names its hashed files anew, so they may be kept for a year; the rest is asked again each time.
+  it.each([
+    ['/chunk-2YFRTHHF.js', 'public, max-age=31536000, immutable'],
+    ['/styles-AFWKSZYM.css', 'public, max-age=31536000, immutable'],
+    ['/media/logo-5KQK4VQZ.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/travel/some/screen', 'no-cache'],
+    ['/main.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/worker-basic.min.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/imgs/logo.png', 'no-cache'],
+    // Copied assets keep the name they were given, whatever it looks like.
+    ['/assets/icon/ticket-ABCDEFGH.png', 'no-cache'],
+  ])('GET %s → Cache-Control %s', async (path, cacheControl) => {
+    for (const accept of ['br', 'identity']) {
+      const response = await get(server.url + path, { 'accept-encoding': accept });
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it("the platform and the agency do not get the client files' cache lifetimes", async () => {
+    const response = await get(server.url + '/agency/no-such-page');
+    expect(response.headers['cache-control']).toBeUndefined();
   });
 
   it('answers on the loopback address with the chosen free port', () => {

@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, REPO_ROOT, type Settings } from './settings';
 import { openDatabase } from './platform/db';
@@ -42,6 +42,16 @@ const LOOPBACK = '127.0.0.1';
 const DEFAULT_PORT = 8100;
 // Paths the client fallback must never answer with index.html.
 const SERVER_PATHS = ['/LCDXRouteManagerWebService/', '/LCDXRouteManager/', '/agency/', '/__test__/'];
+/** The build's content-hashed output ("chunk-2YFRTHHF.js", "media/logo-5KQK4VQZ.png"): a new build is a new name. */
+const HASHED_FILE = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.\w+$/;
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+// The rest keeps its name across builds (index.html, the worker and its manifest, assets): asked again each time.
+const CACHE_NAMED = 'no-cache';
+
+/** Cache-Control for a file of the client, by its path inside the client's folder. */
+function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path.replaceAll('\\', '/')) ? CACHE_HASHED : CACHE_NAMED;
+}
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings = options.settings ?? loadSettings();
@@ -71,7 +81,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const clientDir = options.clientDir ?? resolve(REPO_ROOT, 'dist/chailv-mobile/browser');
   const hasClient = existsSync(resolve(clientDir, 'index.html'));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: true });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(relative(clientDir, file))),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

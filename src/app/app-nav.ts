@@ -8,6 +8,8 @@ export class AppNav {
   private activeTab: (() => HTMLIonNavElement | null) | null = null;
   private tabsOwner: object | null = null;
   private lastReset = 0;
+  /** The root is a tab screen just set and no answer has come since: what a reset would open. */
+  private freshTabs = false;
   /** A failing server resets the root at most this often (ms). */
   static readonly RESET_QUIET_MS = 10_000;
 
@@ -53,6 +55,7 @@ export class AppNav {
       this.tabsOwner = null;
       this.activeTab = null;
     }
+    this.freshTabs = screen === 'TabsPage';
     await this.root.setRoot(component, params);
   }
 
@@ -73,13 +76,23 @@ export class AppNav {
     await (await this.activeNav())?.pop();
   }
 
+  /** An exchange was answered: the root's tab screen is no longer untouched. */
+  answered(): void {
+    this.freshTabs = false;
+  }
+
   /**
    * A failed exchange rebuilds the tab screen; while the server stays down the
    * rebuilt first tab fails too, so resets within the quiet period are skipped.
+   * A tab screen just set as the root whose first exchange fails is what the
+   * reset would open: it counts as the reset, so a start sets its root once.
    */
   resetAfterFailure(now = Date.now()): boolean {
+    const fresh = this.freshTabs;
+    this.freshTabs = false;
     if (now - this.lastReset < AppNav.RESET_QUIET_MS && this.lastReset !== 0) return false;
     this.lastReset = now;
+    if (fresh) return false;
     void this.setRoot('TabsPage');
     return true;
   }

@@ -34,7 +34,7 @@ describe('RestDataProvider', () => {
         provideHttpClientTesting(),
         { provide: HTTP_INTERCEPTORS, useClass: CommonInterceptorProvider, multi: true },
         { provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } },
-        { provide: AppNav, useValue: { resetAfterFailure: reset } },
+        { provide: AppNav, useValue: { resetAfterFailure: reset, answered: vi.fn() } },
         { provide: LoadingSerProvider, useValue: { hide, show: vi.fn() } },
       ],
     });

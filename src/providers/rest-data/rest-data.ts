@@ -60,6 +60,7 @@ export class RestDataProvider {
     return firstValueFrom(this.http.post(url, bodyJson, { responseType: 'text' })).then(
       (text) => {
         this.inFlight--;
+        this.nav.answered();
         try {
           return decodeAnswer(text ?? '', url) as T;
         } catch (err) {
