@@ -22,7 +22,7 @@ async function part(args) {
 }
 
 await part(['scripts/bench-client.mjs']);
-await part(['scripts/bench-lighthouse.mjs']);
+await part(['--import', 'tsx', 'scripts/bench-lighthouse.mjs']);
 await part(['--import', 'tsx', 'scripts/bench-cipher.ts']);
 await part(['scripts/bench-photos.mjs']);
 await part(['--import', 'tsx', 'scripts/bench-receipts.mjs']);
