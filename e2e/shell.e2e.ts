@@ -11,6 +11,39 @@ test.describe('sign-in and the tab shell', () => {
     await expect(page.locator('img.logo')).toHaveAttribute('src', 'assets/icon/kestuxlg11.png');
   });
 
+  test('the login fields float their labels while typed in and hold a value, and Enter signs in', async ({ page }) => {
+    await openApp(page);
+    const user = page.getByRole('textbox', { name: '用户名' });
+    const password = page.getByRole('textbox', { name: '密码' });
+    const label = (name: string) => page.locator('.field-label', { hasText: name });
+    const box = async (name: string) => (await label(name).boundingBox())!;
+    const rest = await box('用户名');
+    const field = (await page.locator('.field').first().boundingBox())!;
+    // A resting label sits on the line where the text goes, like the kit's floating labels.
+    expect(Math.round(field.height)).toBe(57);
+    const input = (await user.boundingBox())!;
+    expect(rest.y).toBeGreaterThanOrEqual(input.y - 1);
+    await user.fill('100001');
+    await password.focus();
+    await page.waitForTimeout(300);
+    const floated = await box('用户名');
+    expect(floated.y).toBeLessThan(rest.y - 5);
+    expect(floated.height).toBeLessThan(rest.height);
+    // The focused empty field floats too; the other stays floated because it holds a value.
+    expect((await box('密码')).height).toBeLessThan(rest.height);
+    // Emptied and left, the label comes back down.
+    await user.fill('');
+    await password.focus();
+    await page.waitForTimeout(300);
+    expect(Math.round((await box('用户名')).y)).toBe(Math.round(rest.y));
+    // The login screen draws these itself: no input component was fetched for it.
+    expect(await page.evaluate(() => customElements.get('ion-input') === undefined)).toBe(true);
+    await user.fill('100001');
+    await password.fill(DEMO_PASSWORD);
+    await password.press('Enter');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
   test('an empty field warns and sends nothing', async ({ page }) => {
     await openApp(page);
     let sent = 0;

@@ -1,9 +1,5 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
 import { injectLazy } from '../../common/inject-lazy';
@@ -17,7 +13,7 @@ export const BACKGROUNDS = [1, 2, 3, 4].map((n) => `assets/imgs/background/backg
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent],
 })
 export class LoginPage implements OnInit, OnDestroy {
   // The request and its overlay are needed only once 登录 is pressed: their code stays out of the first download.
