@@ -141,6 +141,33 @@ test('trip detail names a flight as airline, blank, code and number, the code on
   }
 });
 
+test.describe('lists filling on a signed-in start', () => {
+  // Cards go on display one by one; nothing already shown may move for each of them.
+  for (const [tabTitle, screen] of [
+    ['出行', 'page-travel'],
+    ['票务', 'page-home'],
+    ['历史行程', 'page-about'],
+  ] as const) {
+    test(`the ${tabTitle} list fills without shifting what is shown`, async ({ page }) => {
+      await login(page);
+      await page.addInitScript(() => {
+        const w = window as unknown as { shifted: number };
+        w.shifted = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+            if (!e.hadRecentInput) w.shifted += e.value;
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.reload();
+      await page.locator('ion-tab-button', { hasText: tabTitle }).click();
+      await expect(page.locator(`${screen} ion-content`).locator('route, ticket, history').first()).toBeVisible();
+      await page.waitForTimeout(2500); // the rest of the page's cards
+      expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(0.02);
+    });
+  }
+});
+
 test.describe('page browser', () => {
   // The held and failed answers are the page's own requests, not a service worker's.
   test.use({ serviceWorkers: 'block' });
