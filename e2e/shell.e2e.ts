@@ -171,7 +171,8 @@ test.describe('page loader', () => {
     // The login screen is a chunk of its own (preloaded or not): without it no first screen can be shown.
     await page.route(/\.js$/, async (route) => {
       const response = await route.fetch();
-      return (await response.text()).includes('"page-login"') ? route.abort() : route.fulfill({ response });
+      // The selector as the minifier writes it, in double quotes or backticks.
+      return /["`]page-login["`]/.test(await response.text()) ? route.abort() : route.fulfill({ response });
     });
     await page.clock.install();
     await page.goto('/');

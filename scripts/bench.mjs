@@ -3,13 +3,13 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareSettings } from './prepare-settings.mjs';
 import { run } from './run.mjs';
-import { finishBuild } from './finish-build.mjs';
+import { buildEnv, finishBuild } from './finish-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 prepareSettings();
 if (!process.argv.includes('--no-build')) {
-  const b = await run('npx', ['ng', 'build'], { cwd: root });
+  const b = await run('npx', ['ng', 'build'], { cwd: root, env: buildEnv() });
   if (b.code !== 0) process.exit(b.code);
   finishBuild();
 }

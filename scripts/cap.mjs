@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { prepareSettings, settingsFile } from './prepare-settings.mjs';
 import { phoneSettingsProblems } from './phone-settings.mjs';
 import { run } from './run.mjs';
+import { buildEnv, finishBuild } from './finish-build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -22,8 +23,9 @@ if (args[0] === 'sync' || args[0] === 'copy') {
     console.error('Point SETTINGS at a file for the phones (see docs/phone.md).');
     process.exit(1);
   }
-  const build = await run('npx', ['ng', 'build'], { cwd: root, shell });
+  const build = await run('npx', ['ng', 'build'], { cwd: root, shell, env: buildEnv() });
   if (build.code !== 0) process.exit(build.code);
+  finishBuild();
 }
 
 // Everything Capacitor writes into the Android assets folder is generated and ignored, so a fresh

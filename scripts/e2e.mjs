@@ -5,12 +5,12 @@ import { resolve } from 'node:path';
 import { prepareSettings } from './prepare-settings.mjs';
 import { ensureChromium, ensureCjkFont } from './chromium.mjs';
 import { run } from './run.mjs';
-import { finishBuild } from './finish-build.mjs';
+import { buildEnv, finishBuild } from './finish-build.mjs';
 import { flakyLine, readReport } from './e2e-report.mjs';
 
 export async function e2e(extraArgs = []) {
   prepareSettings();
-  const build = await run('npx', ['ng', 'build'], { env: process.env });
+  const build = await run('npx', ['ng', 'build'], { env: buildEnv() });
   if (build.code !== 0) return { code: build.code, passed: 0, failed: 1, skipped: 0, flaky: [] };
   finishBuild();
   const chrome = ensureChromium();

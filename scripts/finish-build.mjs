@@ -22,12 +22,23 @@ export function staticClosure(outputs, starts) {
   return [...seen];
 }
 
+/**
+ * The environment every client build runs with. The builder's chunk pass (rollup over esbuild's output) merges
+ * the first screen's thirty-odd small files into a few, which a phone on HTTP/1.1 fetches six at a time.
+ */
+export function buildEnv(env = process.env) {
+  return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+}
+
 /** Files the first screen needs before it can show: the entry's closure and the screen chunk's closure. */
 export function firstScreenChunks(metafile, screen = FIRST_SCREEN) {
   const outputs = metafile.outputs;
   const names = Object.keys(outputs);
   const entry = names.find((k) => outputs[k].entryPoint === 'src/main.ts');
-  const chunk = names.find((k) => outputs[k].entryPoint === screen);
+  // After the chunk pass a lazy chunk no longer names its entry; it still lists the modules it holds.
+  const chunk =
+    names.find((k) => outputs[k].entryPoint === screen) ??
+    names.find((k) => k.endsWith('.js') && Object.hasOwn(outputs[k].inputs ?? {}, screen));
   if (!entry || !chunk) throw new Error(`the build has no entry or no chunk for ${screen}`);
   return staticClosure(outputs, [entry, chunk]);
 }

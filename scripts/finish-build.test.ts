@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module
-import { firstScreenChunks, withPreloads } from './finish-build.mjs';
+import { buildEnv, firstScreenChunks, withPreloads } from './finish-build.mjs';
 
 // A build in the shape esbuild describes it: main and the login screen share a chunk, the login screen
 // pulls one more, and a lazy screen (loaded with import()) is no part of the first screen.
@@ -44,6 +44,31 @@ describe('first-screen preloads', () => {
     ]);
   });
 
+  it('finds the first screen after the chunk pass, where lazy chunks list their modules but name no entry', () => {
+    const merged = {
+      outputs: {
+        'main-AAAAAAAA.js': {
+          entryPoint: 'src/main.ts',
+          inputs: { 'src/main.ts': {} },
+          imports: [
+            { path: 'chunk-Login123.js', kind: 'dynamic-import' },
+            { path: 'chunk-Tabs4567.js', kind: 'dynamic-import' },
+          ],
+        },
+        'chunk-Login123.js': {
+          inputs: { 'src/pages/login/login.ts': {}, 'src/pages/login/login.rules.ts': {} },
+          imports: [
+            { path: 'main-AAAAAAAA.js', kind: 'import-statement' },
+            { path: 'chunk-Content0.js', kind: 'import-statement' },
+          ],
+        },
+        'chunk-Content0.js': { inputs: {}, imports: [] },
+        'chunk-Tabs4567.js': { inputs: { 'src/pages/tabs/tabs.ts': {} }, imports: [] },
+      },
+    };
+    expect(firstScreenChunks(merged).sort()).toEqual(['chunk-Content0.js', 'chunk-Login123.js', 'main-AAAAAAAA.js']);
+  });
+
   it('refuses a build without the first screen rather than preloading nothing', () => {
     expect(() => firstScreenChunks(metafile, 'src/pages/none/none.ts')).toThrow(/no entry or no chunk/);
   });
@@ -57,5 +82,12 @@ describe('first-screen preloads', () => {
     expect(out.match(/main-AAAAAAAA\.js/g)).toHaveLength(1);
     expect(out.indexOf('<link rel="modulepreload" href="chunk-LOGIN000.js">')).toBeLessThan(out.indexOf('</head>'));
     expect(withPreloads(html, ['chunk-CORE0000.js'])).toBe(html);
+  });
+});
+
+describe('build environment', () => {
+  it('turns the chunk pass on unless the caller says otherwise', () => {
+    expect(buildEnv({ PATH: '/bin' })).toEqual({ PATH: '/bin', NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+    expect(buildEnv({ NG_BUILD_OPTIMIZE_CHUNKS: '0' }).NG_BUILD_OPTIMIZE_CHUNKS).toBe('0');
   });
 });

@@ -3,10 +3,12 @@
 import { prepareSettings } from './prepare-settings.mjs';
 import { ensureChromium, ensureCjkFont } from './chromium.mjs';
 import { run } from './run.mjs';
+import { buildEnv, finishBuild } from './finish-build.mjs';
 
 prepareSettings();
-const build = await run('npx', ['ng', 'build'], { env: process.env });
+const build = await run('npx', ['ng', 'build'], { env: buildEnv() });
 if (build.code !== 0) process.exit(build.code);
+finishBuild();
 const chrome = ensureChromium();
 ensureCjkFont();
 const res = await run('npx', ['playwright', 'test', '--config', 'playwright.screens.config.ts'], {
