@@ -85,4 +85,17 @@ describe('ListFeed', () => {
     vi.advanceTimersByTime(300);
     expect(feed.items()).toEqual([1, 2, 3]);
   });
+
+  it('runs `appended` once per card, with that card already in the list', () => {
+    const lengths: number[] = [];
+    const feed: ListFeed<number> = new ListFeed<number>({
+      interval: 100,
+      appended: () => lengths.push(feed.items().length),
+    });
+    feed.place(feed.start(), [1, 2, 3]);
+    vi.advanceTimersByTime(0);
+    expect(lengths).toEqual([1]);
+    vi.advanceTimersByTime(200);
+    expect(lengths).toEqual([1, 2, 3]);
+  });
 });

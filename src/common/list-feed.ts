@@ -24,6 +24,8 @@ export interface ListFeedOptions<T> {
   firstPage?: number;
   /** Runs on each record as it goes on display, in list order. */
   shown?: (record: T) => T;
+  /** Runs after each card is put on display, in the same task. */
+  appended?: () => void;
 }
 
 /**
@@ -51,6 +53,7 @@ export class ListFeed<T> {
   private readonly firstDelay: number;
   private readonly firstPage: number;
   private readonly shown: (record: T) => T;
+  private readonly appended: () => void;
   private generation = 0;
   /** The page whose records go on display next. */
   private nextPage: number;
@@ -64,6 +67,7 @@ export class ListFeed<T> {
     this.firstDelay = options.firstDelay ?? 0;
     this.firstPage = options.firstPage ?? 1;
     this.shown = options.shown ?? ((r) => r);
+    this.appended = options.appended ?? (() => undefined);
     this.ldPage = signal(this.firstPage);
     this.nextPage = this.firstPage;
   }
@@ -180,6 +184,7 @@ export class ListFeed<T> {
         list.push(next);
         return list;
       });
+      this.appended();
       if (this.queue.length > 0) this.tick(this.interval);
     }, delay);
   }

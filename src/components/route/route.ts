@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { addIcons } from 'ionicons';
 import { checkmarkCircle, informationCircle, trash } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
@@ -20,13 +17,20 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { unpaddedDay } from '../../common/dates';
 import { cardActions, headerLabel, headerText, isAgentOf } from './route.rules';
 
+/** The option icons as masks over the text colour (ionicons hands them out as SVG data addresses). */
+const ICONS = {
+  trash: `url("${trash}")`,
+  detail: `url("${informationCircle}")`,
+  finish: `url("${checkmarkCircle}")`,
+};
+
 /** One trip of the trip list, with discard, details and finish behind a left swipe. */
 @Component({
   selector: 'route',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './route.html',
   styleUrl: './route.scss',
-  imports: [IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonIcon, ...PipesModule],
+  imports: [IonItemSliding, IonItem, IonItemOptions, ...PipesModule],
 })
 export class RouteComponent {
   private readonly storage = inject(KestuStorageProvider);
@@ -45,9 +49,9 @@ export class RouteComponent {
   readonly headerLabel = headerLabel;
   readonly headerText = headerText;
   readonly cardActions = cardActions;
+  readonly icons = ICONS;
 
   constructor() {
-    addIcons({ trash, informationCircle, checkmarkCircle });
     this.events.subscribe(
       'travel:selected',
       (index) => this.selectedTravel.set(index === this.row()),

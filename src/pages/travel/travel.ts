@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -97,7 +98,14 @@ export class TravelPage implements OnDestroy {
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly header = viewChild(IonHeader, { read: ElementRef });
 
-  private readonly feed = new ListFeed<TripRecord>({ interval: APPEND_GAP, firstDelay: APPEND_GAP });
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly feed = new ListFeed<TripRecord>({
+    interval: APPEND_GAP,
+    firstDelay: APPEND_GAP,
+    // Each card is built in the feed's own timer task; left to the scheduler it is built in the next
+    // frame, on top of that frame's style, layout and paint: one long task per card.
+    appended: () => this.cdr.detectChanges(),
+  });
   readonly items = this.feed.items;
   readonly ldPage = this.feed.ldPage;
   readonly isOver = this.feed.isOver;
