@@ -128,17 +128,41 @@ try {
   await page.getByRole('button', { name: '登录' }).click();
   const cards = page.locator('page-travel route');
   await cards.nth(9).waitFor({ timeout: 60_000 });
+  // Waits inside the page on DOM changes: a locator would poll with a query through every shadow root,
+  // main-thread work that grows with the list and would be counted as the append's.
+  const shownCards = (atLeast) =>
+    page.evaluate(
+      (n) =>
+        new Promise((resolve) => {
+          const content = document.querySelector('page-travel ion-content');
+          const shown = content.getElementsByTagName('route');
+          if (shown.length >= n) return resolve(shown.length);
+          const watch = new MutationObserver(() => {
+            if (shown.length < n) return;
+            watch.disconnect();
+            resolve(shown.length);
+          });
+          watch.observe(content, { childList: true, subtree: true });
+        }),
+      atLeast,
+    );
   const perPage = [];
   for (let p = 2; p <= PAGES; p++) {
     const from = await page.evaluate(() => performance.now());
-    await cards.last().scrollIntoViewIfNeeded();
+    // One scroll, as a user reaching the end: one page asked for.
     await page.locator('page-travel ion-content').evaluate((c) => c.scrollToBottom(0));
-    await cards.nth(p * 10 - 1).waitFor({ timeout: 60_000 });
+    await shownCards(p * 10);
     // The last card's entry animation and any work it started.
     await page.waitForTimeout(500);
     const to = await page.evaluate(() => performance.now());
+    const shown = await shownCards(0);
     const tasks = await page.evaluate(([a, b]) => window.__tasks.filter((t) => t.start >= a && t.start < b), [from, to]);
-    perPage.push({ page: p, total: tasks.reduce((s, t) => s + t.duration, 0), longest: Math.max(0, ...tasks.map((t) => t.duration)) });
+    perPage.push({
+      page: p,
+      cards: shown - (p - 1) * 10,
+      total: tasks.reduce((s, t) => s + t.duration, 0),
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+    });
   }
   await context.close();
   const p2 = perPage.find((x) => x.page === 2);
@@ -146,7 +170,7 @@ try {
   const longest = Math.max(...perPage.map((x) => x.longest));
   target(
     'long-task time per appended page (pages 2…10)',
-    perPage.map((x) => `${x.page}: ${Math.round(x.total)} ms`).join(', '),
+    perPage.map((x) => `${x.page}: ${Math.round(x.total)} ms${x.cards === 10 ? '' : ` (${x.cards} cards)`}`).join(', '),
   );
   target(
     `appending page ${PAGES} next to page 2 (target ≤ ${APPEND_RATIO}×)`,
