@@ -250,7 +250,8 @@ test.describe('application form', () => {
     await expect(form(page).locator('.city-box')).toHaveText('北京市');
     await expect(submit(page)).toBeEnabled();
     await submit(page).dblclick();
-    await expect(toast(page)).toContainText('申请行程成功！');
+    // Newest toasts go on top: the refusal's may still be the last one in the stack.
+    await expect(page.locator('.ngx-toastr', { hasText: '申请行程成功！' })).toBeVisible();
     await expect(form(page)).toHaveCount(0);
     expect(bodies).toHaveLength(2);
     expect(no).toMatch(/^\d{20}$/);
