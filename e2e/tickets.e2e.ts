@@ -286,4 +286,23 @@ test.describe('history tab', () => {
     await expect(about.locator('.date-filter')).toHaveText('申请时间');
     await expect(about.locator('.total')).toHaveText('检索出 7 条数据');
   });
+
+  test('pulling the list down loads it again from page 1 and the refresher closes', async ({ page }) => {
+    const about = await openHistory(page);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('getTravelInfo')) asked++;
+    });
+    const box = (await about.locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(x, box.y + 20 + dy);
+    await page.mouse.up();
+    await expect(about.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect.poll(() => asked).toBe(1);
+    await expect(about.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 5_000 });
+    await expect(about.locator('history')).toHaveCount(7);
+    await expect(about.locator('.total')).toHaveText('检索出 7 条数据');
+  });
 });

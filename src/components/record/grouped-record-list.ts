@@ -1,5 +1,7 @@
+import { DestroyRef, ElementRef, inject } from '@angular/core';
 import type { GroupedRecord } from '../../common/models/record';
 import { ListFeed, type FeedPage } from '../../common/list-feed';
+import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { chainRecord, type Waiter } from './record.rules';
 
 export const PAGE_FILL_MS = 150;
@@ -178,4 +180,26 @@ export class GroupedRecordList<T extends GroupedRecord> {
       }
     }, filled + 50);
   }
+}
+
+/**
+ * A records screen's list, made in its field initialiser: behind the lists'
+ * overlay, overflowing the screen's own content, and let go with the screen.
+ */
+export function screenRecordList<T extends GroupedRecord>(
+  options: Pick<GroupedRecordListOptions<T>, 'fetch' | 'failed'>,
+): GroupedRecordList<T> {
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  const list = new GroupedRecordList<T>({
+    ...options,
+    loading: inject(LoadingSerProvider),
+    overflows: async () => {
+      const content = host.querySelector<HTMLIonContentElement>('ion-content');
+      if (!content) return true;
+      const el = await content.getScrollElement();
+      return el.scrollHeight > el.clientHeight;
+    },
+  });
+  inject(DestroyRef).onDestroy(() => list.destroy());
+  return list;
 }

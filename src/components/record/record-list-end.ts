@@ -1,21 +1,22 @@
-import { Component, input, output, type Signal } from '@angular/core';
+import { Component, input, type Signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { ListEndComponent } from '../list-screen/list-end';
+import type { Waiter } from './record.rules';
 
-/** Below a records list: the infinite scroll while pages remain, then the end card. */
+/** Below a records list: the infinite scroll, which asks the list for more, while pages remain; then the end card. */
 @Component({
   selector: 'record-list-end',
-  template: `@if (!list().isOver()) {
-      <ion-infinite-scroll threshold="100px" [disabled]="list().waitingFirst()" (ionInfinite)="more.emit($event)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="正在加载..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-    } @else {
-      <ion-card class="list-end">
-        <ion-card-content>已无更多信息</ion-card-content>
-      </ion-card>
-    }`,
+  template: `<list-end
+    threshold="100px"
+    [over]="list().isOver()"
+    [waiting]="list().waitingFirst()"
+    (more)="list().more($any($event.target))"
+  >
+    <ion-card class="list-end">
+      <ion-card-content>已无更多信息</ion-card-content>
+    </ion-card>
+  </list-end>`,
   styles: `
     :host {
       display: block;
@@ -25,10 +26,9 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
       color: var(--ion-color-medium-shade, #636469);
     }
   `,
-  imports: [IonInfiniteScroll, IonInfiniteScrollContent, IonCard, IonCardContent],
+  imports: [ListEndComponent, IonCard, IonCardContent],
 })
 export class RecordListEndComponent {
-  /** The screen's list, by its paging state. */
-  readonly list = input.required<{ isOver: Signal<boolean>; waitingFirst: Signal<boolean> }>();
-  readonly more = output<Event>();
+  /** The screen's list: its paging state, and what the scroll asks it for. */
+  readonly list = input.required<{ isOver: Signal<boolean>; waitingFirst: Signal<boolean>; more(w: Waiter): void }>();
 }

@@ -22,13 +22,14 @@ describe('records screens parts', () => {
   it('the list end scrolls for more while pages remain, then shows the end card', () => {
     const isOver = signal(false);
     const fixture = TestBed.createComponent(RecordListEndComponent);
-    fixture.componentRef.setInput('list', { isOver, waitingFirst: signal(false) });
-    const more: Event[] = [];
-    fixture.componentInstance.more.subscribe((e) => more.push(e));
+    const more = vi.fn();
+    fixture.componentRef.setInput('list', { isOver, waitingFirst: signal(false), more });
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
-    host.querySelector('ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));
-    expect(more).toHaveLength(1);
+    const scroll = host.querySelector('ion-infinite-scroll')!;
+    scroll.dispatchEvent(new CustomEvent('ionInfinite'));
+    // The list is handed the scroll itself, which it completes when its page is in.
+    expect(more.mock.calls).toEqual([[scroll]]);
     expect(host.querySelector('.list-end')).toBeNull();
     isOver.set(true);
     fixture.detectChanges();

@@ -79,7 +79,7 @@ describe('AboutPage', () => {
   it('searches with the five texts of "history:search" and fills the filter icon', async () => {
     page.ionViewWillEnter();
     await settle(500);
-    page.ldPage.set(2);
+    page.list.ldPage.set(2);
     events.publish('history:search', '张', '王', '上海市', '会议', 'corporate');
     await settle(0);
     expect(travelInfo).toHaveBeenLastCalledWith('100001', 1, '', '', '2', '张', '王', '上海市', '会议', 'corporate');
@@ -119,7 +119,7 @@ describe('AboutPage', () => {
     [null, '', '', '申请时间'],
   ])('date range %o sends %s to %s', async (range, sdate, edate, label) => {
     dismissWith = range;
-    await page.openCalendar();
+    await page.list.pickDates();
     fixture.detectChanges();
     expect(travelInfo).toHaveBeenLastCalledWith('100001', 1, sdate, edate, '2', '', '', '', '', '');
     expect(text('.date-filter')).toBe(label);
@@ -130,13 +130,13 @@ describe('AboutPage', () => {
     await settle(500);
     const scroll = { complete: vi.fn() };
     travelInfo.mockRejectedValueOnce(new Error('down'));
-    page.doInfinite({ target: scroll } as unknown as Event);
+    page.list.more({ target: scroll } as unknown as Event);
     await settle(0);
     expect(scroll.complete).toHaveBeenCalledTimes(1);
-    expect(page.ldPage()).toBe(1);
+    expect(page.list.ldPage()).toBe(1);
     expect(loading.hide).toHaveBeenCalled();
     travelInfo.mockResolvedValueOnce({ travelHistoryInfo: [], totalcount: 2 });
-    page.doInfinite({ target: scroll } as unknown as Event);
+    page.list.more({ target: scroll } as unknown as Event);
     expect(travelInfo).toHaveBeenLastCalledWith('100001', 2, '', '', '2', '', '', '', '', '');
     await settle(0);
     expect(text('.end-line')).toBe('已无更多信息');
@@ -147,14 +147,14 @@ describe('AboutPage', () => {
     page.ionViewWillEnter();
     await settle(500);
     const refresher = { complete: vi.fn() };
-    page.doRefresh({ target: refresher } as unknown as Event);
-    expect(page.items()).toEqual([]);
+    page.list.refresh({ target: refresher } as unknown as Event);
+    expect(page.list.items()).toEqual([]);
     await settle(999);
     expect(refresher.complete).not.toHaveBeenCalled();
     await settle(1);
     expect(refresher.complete).toHaveBeenCalled();
-    expect(page.animate()).toBe(true);
-    expect(page.items()).toHaveLength(2);
+    expect(page.list.animate()).toBe(true);
+    expect(page.list.items()).toHaveLength(2);
   });
 });
 

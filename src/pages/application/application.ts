@@ -1,21 +1,11 @@
 import { Component, OnDestroy, OnInit, computed, effect, inject, signal, type WritableSignal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward, closeCircle } from 'ionicons/icons';
@@ -32,7 +22,6 @@ import type {
   OutsideTravellerEntry,
 } from '../../common/models/application';
 import type { PickerResult, ProjectEntry } from '../../common/models/project';
-import { EventsProvider } from '../../providers/events/events';
 import { DraftProvider } from '../../providers/draft/draft';
 import { leaveGuard } from '../../providers/leave-guard/leave-guard';
 import {
@@ -62,6 +51,8 @@ import {
   routeFlowFrom,
   snapshotText,
 } from './application.rules';
+import { FORM_SCREEN } from '../../components/screen-frame/screen-frame';
+import { formSender } from '../../providers/form-send/form-send';
 
 const FLOW_TITLE = '获取审批流程信息错误';
 
@@ -70,32 +61,14 @@ const FLOW_TITLE = '获取审批流程信息错误';
   selector: 'page-application',
   templateUrl: './application.html',
   styleUrl: './application.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonToggle,
-    IonTextarea,
-    IonSelect,
-    IonSelectOption,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-  ],
+  imports: [FORM_SCREEN, IonToggle, IonTextarea, IonSelect, IonSelectOption, IonCard, IonCardHeader, IonCardContent],
 })
 export class ApplicationPage implements OnInit, OnDestroy {
   private readonly rest = inject(RestDataProvider);
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly events = inject(EventsProvider);
+  private readonly sendForm = formSender();
   private readonly drafts = inject(DraftProvider);
 
   readonly currentPeople: UserInfo | null = this.storage.user();
@@ -380,18 +353,19 @@ export class ApplicationPage implements OnInit, OnDestroy {
       otherPeopleList: this.otherPeopleList(),
     });
     try {
-      const answer = await this.rest.TravelManagerService.addTravelApplication(body);
-      if (isSuccess(answer)) {
-        this.originData = this.getAllData();
-        this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
-        this.toastr.success('申请行程成功！', '行程申请', Utils.TOAST_OPTIONS);
-        this.events.publish('travel:refresh');
-        await this.guard.close();
-      } else {
-        this.toastr.error('申请行程行程失败！', '行程申请', Utils.TOAST_OPTIONS);
-      }
-    } catch {
-      this.toastr.error('申请行程错误！', '行程申请', Utils.TOAST_OPTIONS);
+      await this.sendForm({
+        send: () => this.rest.TravelManagerService.addTravelApplication(body),
+        accepted: isSuccess,
+        taken: () => {
+          this.originData = this.getAllData();
+          this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
+        },
+        done: ['申请行程成功！', '行程申请'],
+        refused: ['申请行程行程失败！', '行程申请'],
+        failed: ['申请行程错误！', '行程申请'],
+        publish: ['travel:refresh'],
+        leave: () => this.guard.close(),
+      });
     } finally {
       this.submitted.set(false);
     }

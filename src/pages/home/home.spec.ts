@@ -132,11 +132,11 @@ describe('HomePage', () => {
     await answer(0, { orderList: [ticket(1), ticket(2), ticket(3)], wcount: '5', totalcount: '12' });
     expect(text('.waiting')).toBe('待出行 5 张');
     expect(text('.travelled')).toBe('已出行 7 张');
-    expect(page.items()).toHaveLength(1);
+    expect(page.list.items()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(150);
-    expect(page.items()).toHaveLength(2);
+    expect(page.list.items()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(150);
-    expect(page.items().map((t) => t.orderno)).toEqual(['ORD1', 'ORD2', 'ORD3']);
+    expect(page.list.items().map((t) => t.orderno)).toEqual(['ORD1', 'ORD2', 'ORD3']);
     expect(loading.hide).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(700);
     expect(loading.hide).toHaveBeenCalled();
@@ -149,7 +149,7 @@ describe('HomePage', () => {
     await answer(0, { orderList: [ticket(1)], wcount: 0, totalcount: 1 });
     page.ionViewWillEnter();
     expect(tickets).toHaveBeenCalledTimes(1);
-    expect(page.animate()).toBe(false);
+    expect(page.list.animate()).toBe(false);
   });
 
   it.each([
@@ -164,13 +164,13 @@ describe('HomePage', () => {
   ])('reloads page 1 for %s', async (_label, range, [sdate, edate], label, icon) => {
     page.ionViewWillEnter();
     await answer(0, { orderList: [ticket(1)], wcount: 0, totalcount: 1 });
-    page.ldPage.set(3);
+    page.list.ldPage.set(3);
     dismissWith = range;
-    await page.openCalendar();
+    await page.list.pickDates();
     fixture.detectChanges();
     expect(tickets).toHaveBeenLastCalledWith('100001', 1, sdate, edate, '');
-    expect(page.items()).toEqual([]);
-    expect(page.ldPage()).toBe(1);
+    expect(page.list.items()).toEqual([]);
+    expect(page.list.ldPage()).toBe(1);
     expect(text('.date-filter')).toBe(label);
     expect(iconName('.date-filter ion-icon')).toBe(icon);
   });
@@ -194,26 +194,26 @@ describe('HomePage', () => {
   it('drops left-overs of an earlier answer when a fresh load empties the list', async () => {
     page.ionViewWillEnter();
     await answer(0, { orderList: [ticket(1), ticket(2), ticket(3)], wcount: 0, totalcount: 3 });
-    expect(page.items()).toHaveLength(1);
+    expect(page.list.items()).toHaveLength(1);
     const refresher = { complete: vi.fn() };
-    page.doRefresh({ target: refresher } as unknown as Event);
-    expect(page.items()).toEqual([]);
+    page.list.refresh({ target: refresher } as unknown as Event);
+    expect(page.list.items()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.items()).toEqual([]);
+    expect(page.list.items()).toEqual([]);
     await answer(1, { orderList: [ticket(7)], wcount: 0, totalcount: 1 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.items().map((t) => t.orderno)).toEqual(['ORD7']);
+    expect(page.list.items().map((t) => t.orderno)).toEqual(['ORD7']);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
   it('ignores an answer that arrives after a newer load began', async () => {
     page.ionViewWillEnter();
     dismissWith = null;
-    await page.openCalendar();
+    await page.list.pickDates();
     await answer(1, { orderList: [ticket(2)], wcount: 1, totalcount: 1 });
     await answer(0, { orderList: [ticket(1)], wcount: 9, totalcount: 9 });
     await vi.advanceTimersByTimeAsync(500);
-    expect(page.items().map((t) => t.orderno)).toEqual(['ORD2']);
+    expect(page.list.items().map((t) => t.orderno)).toEqual(['ORD2']);
     expect(page.wcount()).toBe(1);
   });
 
@@ -221,16 +221,16 @@ describe('HomePage', () => {
     page.ionViewWillEnter();
     await answer(0, { orderList: [ticket(1), ticket(2)], wcount: 0, totalcount: 3 });
     const scroll = { complete: vi.fn() };
-    page.doInfinite({ target: scroll } as unknown as Event);
+    page.list.more({ target: scroll } as unknown as Event);
     expect(tickets).toHaveBeenLastCalledWith('100001', 2, '', '', '');
     await answer(1, { orderList: [ticket(3)], wcount: 0, totalcount: 3 });
     expect(scroll.complete).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(450);
-    expect(page.items().map((t) => t.orderno)).toEqual(['ORD1', 'ORD2', 'ORD3']);
-    page.doInfinite({ target: scroll } as unknown as Event);
+    expect(page.list.items().map((t) => t.orderno)).toEqual(['ORD1', 'ORD2', 'ORD3']);
+    page.list.more({ target: scroll } as unknown as Event);
     await answer(2, { orderList: [], wcount: 0, totalcount: 3 });
     fixture.detectChanges();
-    expect(page.isOver()).toBe(true);
+    expect(page.list.isOver()).toBe(true);
     expect(text('.end-line')).toBe('没有更多的票了');
     expect(el.querySelector('ion-infinite-scroll')).toBeNull();
   });
@@ -238,24 +238,24 @@ describe('HomePage', () => {
   it('leaves the screen usable after a failed load; an empty list asks for no page 2', async () => {
     page.ionViewWillEnter();
     const refresher = { complete: vi.fn() };
-    page.doRefresh({ target: refresher } as unknown as Event);
+    page.list.refresh({ target: refresher } as unknown as Event);
     answers[1].reject(new Error('down'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(loading.hide).toHaveBeenCalled();
     expect(refresher.complete).toHaveBeenCalled();
     const scroll = { complete: vi.fn() };
-    page.doInfinite({ target: scroll } as unknown as Event);
+    page.list.more({ target: scroll } as unknown as Event);
     expect(scroll.complete).toHaveBeenCalled();
     expect(tickets).toHaveBeenCalledTimes(2);
     // Shown again, the empty list loads afresh; a failed page 2 is asked for again.
     page.ionViewWillEnter();
     await answer(2, { orderList: [{ orderno: 'O1' }], wcount: 1, totalcount: 1 });
-    page.doInfinite({ target: scroll } as unknown as Event);
+    page.list.more({ target: scroll } as unknown as Event);
     expect(tickets.mock.calls[3][1]).toBe(2);
     answers[3].reject(new Error('down'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.ldPage()).toBe(1);
-    expect(page.isOver()).toBe(false);
+    expect(page.list.ldPage()).toBe(1);
+    expect(page.list.isOver()).toBe(false);
   });
 
   describe('ticket taps', () => {

@@ -1,17 +1,6 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListEndComponent } from '../../components/list-screen/list-end';
+import { ListRefresherComponent } from '../../components/list-screen/list-refresher';
 import { ToastrService } from 'ngx-toastr';
 import { FlowComponent } from '../../components/flow/flow';
 import { type ApprovalRecord, approvalRecords } from '../../common/models/approval';
@@ -21,6 +10,7 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { screenLoading } from '../../providers/loading-ser/screen-loading';
 import { NoDataComponent } from '../../components/no-data/no-data';
 import { ListFeed, type FeedPage } from '../../common/list-feed';
+import { SEGMENTED_SCREEN } from '../../components/screen-frame/screen-frame';
 
 type FlowStatus = 'no-flow' | 'flowed';
 
@@ -37,23 +27,7 @@ export const INFINITE_WAIT_MS = 2000;
   selector: 'page-my-flow',
   templateUrl: './my-flow.html',
   styleUrl: './my-flow.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    BackButton,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    NoDataComponent,
-    IonInfiniteScrollContent,
-    FlowComponent,
-  ],
+  imports: [SEGMENTED_SCREEN, ListRefresherComponent, NoDataComponent, ListEndComponent, FlowComponent],
 })
 export class MyFlowPage implements OnDestroy {
   private readonly rest = inject(RestDataProvider);

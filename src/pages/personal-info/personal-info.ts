@@ -1,21 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
@@ -44,6 +34,8 @@ import {
   snapshot,
 } from './personal-info.rules';
 import { PERSON_INFO_DRAFT, isPersonInfoDraft, restoredForm } from './personal-info.draft';
+import { FORM_SCREEN } from '../../components/screen-frame/screen-frame';
+import { formSender } from '../../providers/form-send/form-send';
 
 interface JobGrade {
   id: string;
@@ -56,30 +48,13 @@ interface JobGrade {
   selector: 'page-personal-info',
   templateUrl: './personal-info.html',
   styleUrl: './personal-info.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonInput,
-    IonNote,
-    IonSelect,
-    IonSelectOption,
-    NgTemplateOutlet,
-  ],
+  imports: [FORM_SCREEN, IonSegment, IonSegmentButton, IonInput, IonNote, IonSelect, IonSelectOption, NgTemplateOutlet],
 })
 export class PersonalInfoPage implements OnDestroy {
   private readonly rest = inject(RestDataProvider);
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
+  private readonly sendForm = formSender();
   private readonly drafts = inject(DraftProvider);
 
   readonly status = signal<'personMsg' | 'passModify'>('personMsg');
@@ -199,20 +174,21 @@ export class PersonalInfoPage implements OnDestroy {
     const form = this.personInfoForm();
     const person = modifiedPerson(current, form);
     try {
-      const answer = await this.rest.TravlePlatformHandleManagerService.syncEmployeeAndModifyUser(person);
-      if (answer === 'success') {
-        this.currentPerson.set(person);
-        this.originValue = snapshot(form);
-        this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
-        // The server's copy with the user's changes replaces the stored record as it is (no `auth`).
-        this.storage.setData('userInfo', person);
-        this.toastr.success('修改个人信息成功！', '个人信息修改', Utils.TOAST_OPTIONS);
-        await this.guard.close();
-      } else {
-        this.toastr.error('修改个人信息失败！', '个人信息修改', Utils.TOAST_OPTIONS);
-      }
-    } catch {
-      this.toastr.error('修改个人信息失败！', '个人信息修改', Utils.TOAST_OPTIONS);
+      await this.sendForm({
+        send: () => this.rest.TravlePlatformHandleManagerService.syncEmployeeAndModifyUser(person),
+        accepted: (answer) => answer === 'success',
+        taken: () => {
+          this.currentPerson.set(person);
+          this.originValue = snapshot(form);
+          this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
+          // The server's copy with the user's changes replaces the stored record as it is (no `auth`).
+          this.storage.setData('userInfo', person);
+        },
+        done: ['修改个人信息成功！', '个人信息修改'],
+        refused: ['修改个人信息失败！', '个人信息修改'],
+        failed: ['修改个人信息失败！', '个人信息修改'],
+        leave: () => this.guard.close(),
+      });
     } finally {
       this.infoSubmitted.set(false);
     }

@@ -11,20 +11,9 @@ import {
   type WritableSignal,
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
@@ -45,7 +34,6 @@ import {
 import { encodePhoto, yieldToScreen, type EncodedPhoto } from '../../components/img-upload/img-encode';
 import { DraftProvider } from '../../providers/draft/draft';
 import { leaveGuard } from '../../providers/leave-guard/leave-guard';
-import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import {
@@ -67,6 +55,9 @@ import {
   unconvertedMessage,
   type TicketForm,
 } from './personal-ticket-add.rules';
+import { FORM_SCREEN } from '../../components/screen-frame/screen-frame';
+import { formSender } from '../../providers/form-send/form-send';
+import { screenLoading } from '../../providers/loading-ser/screen-loading';
 
 /** Above the app's own back handling (50), below Ionic's overlays (100). */
 
@@ -74,31 +65,15 @@ import {
   selector: 'page-personal-ticket-add',
   templateUrl: './personal-ticket-add.html',
   styleUrl: './personal-ticket-add.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    ImgUpComponent,
-  ],
+  imports: [FORM_SCREEN, IonInput, IonSelect, IonSelectOption, ImgUpComponent],
 })
 export class PersonalTicketAddPage implements OnInit {
   private readonly rest = inject(RestDataProvider);
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly events = inject(EventsProvider);
+  private readonly sendForm = formSender();
   private readonly destroyRef = inject(DestroyRef);
   private readonly drafts = inject(DraftProvider);
 
@@ -135,7 +110,8 @@ export class PersonalTicketAddPage implements OnInit {
   readonly submitted = signal(false);
   private originValue: string | null = null;
   private userid = '';
-  private loading: HTMLIonLoadingElement | null = null;
+  /** Up while a stored ticket is read for modifying. */
+  private readonly loading = screenLoading('正在加载票务信息...');
   private readonly guard = leaveGuard({
     unchanged: () => !hasChanges(this.currentRecord(), this.originValue),
     message: '放弃修改会使您已填写的信息丢失，确认放弃追加或修改票务信息吗？',
@@ -285,12 +261,11 @@ export class PersonalTicketAddPage implements OnInit {
     this.reason.set(this.applyReason());
     this.takeBaseline();
     if (!this.isModify()) {
+      this.loading.close();
       this.ticketSettled();
       return;
     }
 
-    this.loading = await this.loadingCtrl.create({ message: '正在加载票务信息...' });
-    await this.loading.present();
     this.rest.TravelManagerService.getTravelAppInfo(this.applyno()).then(
       (answer) => this.reason.set((answer as TravelAppInfo[])?.[0]?.applyInfo?.applyReason ?? ''),
       () => this.toastr.error('获取申请信息错误！', '申请信息获取', Utils.TOAST_OPTIONS),
@@ -320,8 +295,7 @@ export class PersonalTicketAddPage implements OnInit {
 
   ionViewDidEnter(): void {
     this.takeBaseline();
-    void this.loading?.dismiss();
-    this.loading = null;
+    this.loading.close();
     if (!this.appeared) {
       this.appeared = true;
       void this.offerDraft();
@@ -406,39 +380,36 @@ export class PersonalTicketAddPage implements OnInit {
     }
   }
 
-  private async sendModify(ticket: ReturnType<typeof ticketRecord>): Promise<void> {
-    try {
-      const answer = await this.rest.TravelManagerService.modifyPersonalTicketById({ ...ticket });
-      if (answer === 'success') {
-        this.takeBaseline();
-        this.forgetDraft();
-        this.toastr.success('修改个人票务成功！', '个人票务修改', Utils.TOAST_OPTIONS);
-        this.events.publish('travel-info:refresh');
-        await this.guard.close();
-      } else {
-        this.toastr.error('修改个人票务失败！', '个人票票务修改', Utils.TOAST_OPTIONS);
-      }
-    } catch {
-      this.toastr.error('修改个人票务错误！', '个人票务修改', Utils.TOAST_OPTIONS);
-    }
+  private sendModify(ticket: ReturnType<typeof ticketRecord>): Promise<void> {
+    return this.sendForm({
+      send: () => this.rest.TravelManagerService.modifyPersonalTicketById({ ...ticket }),
+      accepted: (answer) => answer === 'success',
+      taken: () => this.ticketTaken(),
+      done: ['修改个人票务成功！', '个人票务修改'],
+      refused: ['修改个人票务失败！', '个人票票务修改'],
+      failed: ['修改个人票务错误！', '个人票务修改'],
+      publish: ['travel-info:refresh'],
+      leave: () => this.guard.close(),
+    });
   }
 
-  private async sendSave(ticket: ReturnType<typeof ticketRecord>): Promise<void> {
-    try {
-      const answer = await this.rest.TravelManagerService.savePersonalTicket({ ...ticket });
-      if (answer === 'success') {
-        this.takeBaseline();
-        this.forgetDraft();
-        this.toastr.success('提交个人票务成功！', '个人票务提交', Utils.TOAST_OPTIONS);
-        this.events.publish('travel:refresh');
-        this.events.publish('travel-info:refresh');
-        await this.guard.close();
-      } else {
-        this.toastr.error('提交个人票务失败！', '个人票票务提交', Utils.TOAST_OPTIONS);
-      }
-    } catch {
-      this.toastr.error('提交个人票务错误！', '个人票务提交', Utils.TOAST_OPTIONS);
-    }
+  private sendSave(ticket: ReturnType<typeof ticketRecord>): Promise<void> {
+    return this.sendForm({
+      send: () => this.rest.TravelManagerService.savePersonalTicket({ ...ticket }),
+      accepted: (answer) => answer === 'success',
+      taken: () => this.ticketTaken(),
+      done: ['提交个人票务成功！', '个人票务提交'],
+      refused: ['提交个人票务失败！', '个人票票务提交'],
+      failed: ['提交个人票务错误！', '个人票务提交'],
+      publish: ['travel:refresh', 'travel-info:refresh'],
+      leave: () => this.guard.close(),
+    });
+  }
+
+  /** What was on screen is now the stored ticket. */
+  private ticketTaken(): void {
+    this.takeBaseline();
+    this.forgetDraft();
   }
 
   /** The back button: through the leave guard. */

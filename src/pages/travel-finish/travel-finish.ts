@@ -1,25 +1,17 @@
 import { Component, OnInit, inject, input, signal, computed } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { BackButton } from '../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
 import { isSuccess } from '../../common/types';
 import type { TravelAppInfo } from '../../common/models/ticket';
-import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { switchOffSwipeBack } from '../../providers/leave-guard/leave-guard';
@@ -27,37 +19,27 @@ import { slashDay } from '../../common/dates';
 import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
 import { rangePickerOptions } from '../../components/range-calendar/range-calendar.rules';
 import { cardPicture, finishRequest, hasDate, type FinishState } from './travel-finish.rules';
+import { PUSHED_SCREEN } from '../../components/screen-frame/screen-frame';
+import { formSender } from '../../providers/form-send/form-send';
+import { screenLoading } from '../../providers/loading-ser/screen-loading';
 
 @Component({
   selector: 'page-travel-finish',
   templateUrl: './travel-finish.html',
   styleUrl: './travel-finish.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    BackButton,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonCard,
-    IonTextarea,
-    IonButton,
-  ],
+  imports: [PUSHED_SCREEN, IonList, IonItem, IonLabel, IonCard, IonTextarea, IonButton],
 })
 export class TravelFinishPage implements OnInit {
   private readonly rest = inject(RestDataProvider);
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly events = inject(EventsProvider);
+  private readonly sendForm = formSender();
   private readonly nav = inject(AppNav);
 
   readonly applyno = input<string>('');
+  private readonly loading = screenLoading('正在加载申请信息...');
 
   readonly routeReason = signal('');
   readonly startDateStr = signal<string | null>(null);
@@ -73,8 +55,6 @@ export class TravelFinishPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: '正在加载申请信息...' });
-    await loading.present();
     this.cardSrc.set(cardPicture(new Date().getHours()));
     try {
       const answer = await this.rest.TravelManagerService.getTravelAppInfo(this.applyno());
@@ -86,7 +66,7 @@ export class TravelFinishPage implements OnInit {
     } catch {
       this.toastr.error('获取行程信息失败！', '信息获取失败', Utils.TOAST_OPTIONS);
     } finally {
-      await loading.dismiss();
+      this.loading.close();
     }
   }
 
@@ -125,23 +105,23 @@ export class TravelFinishPage implements OnInit {
       state,
     );
     try {
-      const answer = await this.rest.UserManagerService.finishTravel(
-        r.applyno,
-        r.userid,
-        r.noClosedReason,
-        r.startDate,
-        r.endDate,
-        r.state,
-      );
-      if (isSuccess(answer) && typeof answer === 'object') {
-        this.toastr.success('完成行程成功！', '行程完成', Utils.TOAST_OPTIONS);
-        this.events.publish('travel:refresh');
-        await this.nav.pop();
-      } else {
-        this.toastr.error('完成行程失败！', '行程完成', Utils.TOAST_OPTIONS);
-      }
-    } catch {
-      this.toastr.error('完成行程失败！', '行程完成', Utils.TOAST_OPTIONS);
+      await this.sendForm({
+        send: () =>
+          this.rest.UserManagerService.finishTravel(
+            r.applyno,
+            r.userid,
+            r.noClosedReason,
+            r.startDate,
+            r.endDate,
+            r.state,
+          ),
+        accepted: (answer) => isSuccess(answer) && typeof answer === 'object',
+        done: ['完成行程成功！', '行程完成'],
+        refused: ['完成行程失败！', '行程完成'],
+        failed: ['完成行程失败！', '行程完成'],
+        publish: ['travel:refresh'],
+        leave: () => this.nav.pop(),
+      });
     } finally {
       this.finishing.set(false);
     }

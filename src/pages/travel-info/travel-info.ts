@@ -1,19 +1,9 @@
 import { Component, DestroyRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ListRefresherComponent } from '../../components/list-screen/list-refresher';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -52,27 +42,19 @@ import {
   type Segment,
   type ShownTraveller,
 } from './travel-info.rules';
+import { SEGMENTED_SCREEN } from '../../components/screen-frame/screen-frame';
 
 @Component({
   selector: 'page-travel-info',
   templateUrl: './travel-info.html',
   styleUrl: './travel-info.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButtons,
-    BackButton,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    SEGMENTED_SCREEN,
     IonItem,
     IonIcon,
     IonCard,
     IonButton,
-    IonRefresher,
-    IonRefresherContent,
+    ListRefresherComponent,
     TimeLineComponent,
     PersonalTravelInfoComponent,
     PersonalAddInfoComponent,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { IonContent } from '@ionic/angular/ion-content';
+import '@ionic/angular/ion-content';
 import { provideIonic } from '../../app/provide-ionic';
 import { ToastrService } from 'ngx-toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,10 +28,12 @@ const record = (applyNo: string, type = '火车票') => ({
 function setup(answer: (body: Record<string, unknown>) => unknown = () => ({ data: [record('A1')] })) {
   const toastr = { error: vi.fn() };
   // jsdom lays nothing out; the lists count as filling the screen.
-  vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue({
-    scrollHeight: 2000,
-    clientHeight: 700,
-  } as HTMLElement);
+  const content = customElements.get('ion-content') as unknown as { prototype: HTMLIonContentElement };
+  const scroller = Object.defineProperties(document.createElement('div'), {
+    scrollHeight: { value: 2000 },
+    clientHeight: { value: 700 },
+  });
+  vi.spyOn(content.prototype, 'getScrollElement').mockResolvedValue(scroller);
   const loading = { show: vi.fn(), hide: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -63,7 +65,7 @@ describe('TravelRecordPage requests', () => {
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
     for (let i = 0; i < 3; i++) {
-      page.more({ target: { complete: () => undefined } } as unknown as Event);
+      page.list.more({ complete: () => undefined });
       await vi.advanceTimersByTimeAsync(SCROLL_WAIT_MS + OVERLAY_MS);
     }
     const sent = bodies();
@@ -98,7 +100,7 @@ describe('TravelRecordPage requests', () => {
     const { page, bodies } = setup();
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(OVERLAY_MS + PAGE_FILL_MS);
-    page.more({ target: { complete: () => undefined } } as unknown as Event);
+    page.list.more({ complete: () => undefined });
     await vi.advanceTimersByTimeAsync(SCROLL_WAIT_MS + OVERLAY_MS);
     page.changeType(selectType === '全部' ? '保险' : selectType);
     if (selectType === '全部') page.changeType('全部');
@@ -153,7 +155,7 @@ describe('TravelRecordPage requests', () => {
     );
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
-    page.more({ target: { complete: () => undefined } } as unknown as Event);
+    page.list.more({ complete: () => undefined });
     await vi.advanceTimersByTimeAsync(SCROLL_WAIT_MS + OVERLAY_MS);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
