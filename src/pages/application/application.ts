@@ -352,23 +352,20 @@ export class ApplicationPage implements OnInit, OnDestroy {
       togetherStaffList: this.togetherStaffList(),
       otherPeopleList: this.otherPeopleList(),
     });
-    try {
-      await this.sendForm({
-        send: () => this.rest.TravelManagerService.addTravelApplication(body),
-        accepted: isSuccess,
-        taken: () => {
-          this.originData = this.getAllData();
-          this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
-        },
-        done: ['申请行程成功！', '行程申请'],
-        refused: ['申请行程行程失败！', '行程申请'],
-        failed: ['申请行程错误！', '行程申请'],
-        publish: ['travel:refresh'],
-        leave: () => this.guard.close(),
-      });
-    } finally {
-      this.submitted.set(false);
-    }
+    await this.sendForm({
+      send: () => this.rest.TravelManagerService.addTravelApplication(body),
+      accepted: isSuccess,
+      taken: () => {
+        this.originData = this.getAllData();
+        this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
+      },
+      done: ['申请行程成功！', '行程申请'],
+      refused: ['申请行程行程失败！', '行程申请'],
+      failed: ['申请行程错误！', '行程申请'],
+      publish: ['travel:refresh'],
+      leave: () => this.guard.close(),
+      busy: this.submitted,
+    });
   }
 
   /** The back button: through the leave guard. */

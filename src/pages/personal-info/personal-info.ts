@@ -173,25 +173,22 @@ export class PersonalInfoPage implements OnDestroy {
     this.infoSubmitted.set(true);
     const form = this.personInfoForm();
     const person = modifiedPerson(current, form);
-    try {
-      await this.sendForm({
-        send: () => this.rest.TravlePlatformHandleManagerService.syncEmployeeAndModifyUser(person),
-        accepted: (answer) => answer === 'success',
-        taken: () => {
-          this.currentPerson.set(person);
-          this.originValue = snapshot(form);
-          this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
-          // The server's copy with the user's changes replaces the stored record as it is (no `auth`).
-          this.storage.setData('userInfo', person);
-        },
-        done: ['修改个人信息成功！', '个人信息修改'],
-        refused: ['修改个人信息失败！', '个人信息修改'],
-        failed: ['修改个人信息失败！', '个人信息修改'],
-        leave: () => this.guard.close(),
-      });
-    } finally {
-      this.infoSubmitted.set(false);
-    }
+    await this.sendForm({
+      send: () => this.rest.TravlePlatformHandleManagerService.syncEmployeeAndModifyUser(person),
+      accepted: (answer) => answer === 'success',
+      taken: () => {
+        this.currentPerson.set(person);
+        this.originValue = snapshot(form);
+        this.drafts.discard(PERSON_INFO_DRAFT, this.draftRecord());
+        // The server's copy with the user's changes replaces the stored record as it is (no `auth`).
+        this.storage.setData('userInfo', person);
+      },
+      done: ['修改个人信息成功！', '个人信息修改'],
+      refused: ['修改个人信息失败！', '个人信息修改'],
+      failed: ['修改个人信息失败！', '个人信息修改'],
+      leave: () => this.guard.close(),
+      busy: this.infoSubmitted,
+    });
   }
 
   async modifyPassword(): Promise<void> {

@@ -104,26 +104,23 @@ export class TravelFinishPage implements OnInit {
       this.endDateStr(),
       state,
     );
-    try {
-      await this.sendForm({
-        send: () =>
-          this.rest.UserManagerService.finishTravel(
-            r.applyno,
-            r.userid,
-            r.noClosedReason,
-            r.startDate,
-            r.endDate,
-            r.state,
-          ),
-        accepted: (answer) => isSuccess(answer) && typeof answer === 'object',
-        done: ['完成行程成功！', '行程完成'],
-        refused: ['完成行程失败！', '行程完成'],
-        failed: ['完成行程失败！', '行程完成'],
-        publish: ['travel:refresh'],
-        leave: () => this.nav.pop(),
-      });
-    } finally {
-      this.finishing.set(false);
-    }
+    await this.sendForm({
+      send: () =>
+        this.rest.UserManagerService.finishTravel(
+          r.applyno,
+          r.userid,
+          r.noClosedReason,
+          r.startDate,
+          r.endDate,
+          r.state,
+        ),
+      accepted: (answer) => isSuccess(answer) && typeof answer === 'object',
+      done: ['完成行程成功！', '行程完成'],
+      refused: ['完成行程失败！', '行程完成'],
+      failed: ['完成行程失败！', '行程完成'],
+      publish: ['travel:refresh'],
+      leave: () => this.nav.pop(),
+      busy: this.finishing,
+    });
   }
 }

@@ -58,4 +58,16 @@ describe('formSender', () => {
     await send({ ...form(async () => 'success'), leave: () => Promise.reject(new Error('nav')) });
     expect(order.at(-1)).toBe('error 出错');
   });
+
+  it.each([
+    ['taken', async () => 'success'],
+    ['refused', async () => 'fail'],
+    ['failed', async () => Promise.reject(new Error('down'))],
+  ])('the sending flag is cleared once a %s form is done, right after its toast', async (_, answer) => {
+    const { send, form, order } = setup();
+    const busy = { set: vi.fn((v: boolean) => void order.push(`busy ${v}`)) };
+    await send({ ...form(answer as () => Promise<string>), busy });
+    expect(busy.set.mock.calls).toEqual([[false]]);
+    expect(order.at(-1)).toBe('busy false');
+  });
 });

@@ -25,6 +25,8 @@ export interface FormSend<T> {
   publish?: readonly RefreshTopic[];
   /** Leaves the screen once it was taken. */
   leave(): Promise<unknown>;
+  /** The screen's "sending" flag, set by the screen before it builds the body and cleared here, whatever came. */
+  busy?: { set(value: boolean): void };
 }
 
 /**
@@ -48,6 +50,8 @@ export function formSender(): <T>(form: FormSend<T>) => Promise<void> {
       await form.leave();
     } catch {
       toastr.error(form.failed[0], form.failed[1], Utils.TOAST_OPTIONS);
+    } finally {
+      form.busy?.set(false);
     }
   };
 }
