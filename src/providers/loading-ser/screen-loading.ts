@@ -11,7 +11,9 @@ export class ScreenLoading {
 
   constructor(loadingCtrl: LoadingController, message: string) {
     this.overlay = loadingCtrl.create({ message }).then(async (el) => {
+      // Ionic puts a created overlay in the page at once; one never presented is not taken out by dismiss.
       if (this.overlay) await el.present();
+      else el.remove();
       return el;
     });
   }
