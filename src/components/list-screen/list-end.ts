@@ -15,7 +15,9 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
         <ion-infinite-scroll-content loadingText="正在加载..." loadingSpinner="bubbles"></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     }`,
-  styles: ':host { display: block; }',
+  // No box of its own: only the (idle, hidden) scroll or the end mark takes room, so cards put on display above
+  // move nothing visible.
+  styles: ':host { display: contents; }',
   imports: [IonInfiniteScroll, IonInfiniteScrollContent],
 })
 export class ListEndComponent {
