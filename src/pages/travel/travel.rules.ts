@@ -88,3 +88,13 @@ export const TIPS_TEXT = '抢票费准予报销；国库经费不跨年订票；
 export function dialAddress(telephone: string): string {
   return 'tel:' + telephone.replace(/[^0-9+]/g, '');
 }
+
+/** Cards per group of the list: a group off screen is skipped whole when the page is drawn. */
+export const GROUP_SIZE = 10;
+
+/** The shown records in groups of `GROUP_SIZE`, in list order. */
+export function groupsOf<T>(records: readonly T[]): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < records.length; i += GROUP_SIZE) groups.push(records.slice(i, i + GROUP_SIZE));
+  return groups;
+}

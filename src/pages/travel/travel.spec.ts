@@ -13,7 +13,7 @@ import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { TravelPage } from './travel';
-import { dialAddress, footerButtons, selectionOf, walkDone, walkPages } from './travel.rules';
+import { dialAddress, footerButtons, groupsOf, selectionOf, walkDone, walkPages } from './travel.rules';
 
 const rec = (n: number, over: Partial<TripRecord> = {}): TripRecord => ({
   applyno: `A${n}`,
@@ -66,6 +66,16 @@ describe('trip list rules', () => {
   ])('walk done after %i answers of %i with %i of %i shown: %s', (answered, total, shown, dj, done) =>
     expect(walkDone(answered, total, shown, dj)).toBe(done),
   );
+
+  it.each([
+    [0, []],
+    [10, [10]],
+    [23, [10, 10, 3]],
+  ])('%i shown cards go in groups of %j, keeping their order', (n, sizes) => {
+    const groups = groupsOf(range(1, n));
+    expect(groups.map((g) => g.length)).toEqual(sizes);
+    expect(groups.flat()).toEqual(range(1, n));
+  });
 
   it('dials only the digits of the telephone setting', () =>
     expect(dialAddress('400-820 6666')).toBe('tel:4008206666'));

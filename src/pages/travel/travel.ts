@@ -6,6 +6,7 @@ import {
   ElementRef,
   Injector,
   OnDestroy,
+  computed,
   inject,
   signal,
   viewChild,
@@ -45,6 +46,8 @@ import {
   APPEND_GAP,
   NO_SELECTION,
   footerButtons,
+  GROUP_SIZE,
+  groupsOf,
   hasConditions,
   isLastPage,
   isTravellerOf,
@@ -107,6 +110,10 @@ export class TravelPage implements OnDestroy {
     appended: () => this.cdr.detectChanges(),
   });
   readonly items = this.feed.items;
+  // Off-screen groups skip style, layout and paint; one group each ten cards keeps the browser's own
+  // visibility checks from growing with every card.
+  readonly groups = computed(() => groupsOf(this.items()));
+  readonly GROUP = GROUP_SIZE;
   readonly ldPage = this.feed.ldPage;
   readonly isOver = this.feed.isOver;
   readonly animate = this.feed.animate;
