@@ -13,6 +13,7 @@ import { BUILD, firstScreenChunks, staticClosure } from './finish-build.mjs';
 const FIRST_SCREEN_GZIP_KIB = 150;
 const EXTRA_TRIPS = 1000;
 const PAGES = 10;
+const SESSIONS = 3;
 const APPEND_RATIO = 1.5;
 const LONGEST_TASK_MS = 100;
 const DEMO_PASSWORD = 'Travel@2026';
@@ -115,67 +116,79 @@ try {
   // Appending pages of the trip list with 1,000 extra trips for the signed-in user.
   const big = await startServer(['--db', join(dir, 'scale.db'), '--reset', '--scale', String(EXTRA_TRIPS)]);
   servers.push(big);
-  const { context, page } = await newPage(4);
-  await page.addInitScript(() => {
-    window.__tasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.goto(big.url);
-  await page.getByRole('textbox', { name: '用户名' }).fill('100001');
-  await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  const cards = page.locator('page-travel route');
-  await cards.nth(9).waitFor({ timeout: 60_000 });
-  // Waits inside the page on DOM changes: a locator would poll with a query through every shadow root,
-  // main-thread work that grows with the list and would be counted as the append's.
-  const shownCards = (atLeast) =>
-    page.evaluate(
-      (n) =>
-        new Promise((resolve) => {
-          const content = document.querySelector('page-travel ion-content');
-          const shown = content.getElementsByTagName('route');
-          if (shown.length >= n) return resolve(shown.length);
-          const watch = new MutationObserver(() => {
-            if (shown.length < n) return;
-            watch.disconnect();
-            resolve(shown.length);
-          });
-          watch.observe(content, { childList: true, subtree: true });
-        }),
-      atLeast,
-    );
-  const perPage = [];
-  for (let p = 2; p <= PAGES; p++) {
-    const from = await page.evaluate(() => performance.now());
-    // One scroll, as a user reaching the end: one page asked for.
-    await page.locator('page-travel ion-content').evaluate((c) => c.scrollToBottom(0));
-    await shownCards(p * 10);
-    // The last card's entry animation and any work it started.
-    await page.waitForTimeout(500);
-    const to = await page.evaluate(() => performance.now());
-    const shown = await shownCards(0);
-    const tasks = await page.evaluate(([a, b]) => window.__tasks.filter((t) => t.start >= a && t.start < b), [from, to]);
-    perPage.push({
-      page: p,
-      cards: shown - (p - 1) * 10,
-      total: tasks.reduce((s, t) => s + t.duration, 0),
-      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+  // A page's long-task time is made of a few tasks either side of 50 ms, so one pass is mostly chance on a
+  // busy machine: several sessions, each page's figure summed over them.
+  async function appendSession() {
+    const { context, page } = await newPage(4);
+    await page.addInitScript(() => {
+      window.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
     });
+    await page.goto(big.url);
+    await page.getByRole('textbox', { name: '用户名' }).fill('100001');
+    await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    const cards = page.locator('page-travel route');
+    await cards.nth(9).waitFor({ timeout: 60_000 });
+    // Waits inside the page on DOM changes: a locator would poll with a query through every shadow root,
+    // main-thread work that grows with the list and would be counted as the append's.
+    const shownCards = (atLeast) =>
+      page.evaluate(
+        (n) =>
+          new Promise((resolve) => {
+            const content = document.querySelector('page-travel ion-content');
+            const shown = content.getElementsByTagName('route');
+            if (shown.length >= n) return resolve(shown.length);
+            const watch = new MutationObserver(() => {
+              if (shown.length < n) return;
+              watch.disconnect();
+              resolve(shown.length);
+            });
+            watch.observe(content, { childList: true, subtree: true });
+          }),
+        atLeast,
+      );
+    const perPage = [];
+    for (let p = 2; p <= PAGES; p++) {
+      const from = await page.evaluate(() => performance.now());
+      // One scroll, as a user reaching the end: one page asked for.
+      await page.locator('page-travel ion-content').evaluate((c) => c.scrollToBottom(0));
+      await shownCards(p * 10);
+      // The last card's entry animation and any work it started.
+      await page.waitForTimeout(500);
+      const to = await page.evaluate(() => performance.now());
+      const shown = await shownCards(0);
+      const tasks = await page.evaluate(([a, b]) => window.__tasks.filter((t) => t.start >= a && t.start < b), [from, to]);
+      perPage.push({
+        page: p,
+        cards: shown - (p - 1) * 10,
+        total: tasks.reduce((s, t) => s + t.duration, 0),
+        longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      });
+    }
+    await context.close();
+    return perPage;
   }
-  await context.close();
-  const p2 = perPage.find((x) => x.page === 2);
-  const p10 = perPage.find((x) => x.page === PAGES);
-  const longest = Math.max(...perPage.map((x) => x.longest));
+  const sessions = [];
+  for (let i = 0; i < SESSIONS; i++) sessions.push(await appendSession());
+  const pageTotal = (p) => sessions.reduce((s, perPage) => s + perPage.find((x) => x.page === p).total, 0);
+  const p2 = pageTotal(2);
+  const p10 = pageTotal(PAGES);
+  const longest = Math.max(...sessions.flat().map((x) => x.longest));
+  for (const perPage of sessions) {
+    target(
+      'long-task time per appended page (pages 2…10)',
+      perPage.map((x) => `${x.page}: ${Math.round(x.total)} ms${x.cards === 10 ? '' : ` (${x.cards} cards)`}`).join(', '),
+    );
+  }
   target(
-    'long-task time per appended page (pages 2…10)',
-    perPage.map((x) => `${x.page}: ${Math.round(x.total)} ms${x.cards === 10 ? '' : ` (${x.cards} cards)`}`).join(', '),
-  );
-  target(
-    `appending page ${PAGES} next to page 2 (target ≤ ${APPEND_RATIO}×)`,
-    p2.total > 0 ? `${(p10.total / p2.total).toFixed(2)}×` : `page 2 had no long task, page ${PAGES} ${Math.round(p10.total)} ms`,
-    p2.total > 0 ? p10.total / p2.total <= APPEND_RATIO : p10.total <= LONGEST_TASK_MS,
+    `appending page ${PAGES} next to page 2 over ${SESSIONS} sessions (target ≤ ${APPEND_RATIO}×)`,
+    p2 > 0
+      ? `${(p10 / p2).toFixed(2)}× (${Math.round(p10)} ms against ${Math.round(p2)} ms)`
+      : `page 2 had no long task, page ${PAGES} ${Math.round(p10)} ms`,
+    p2 > 0 ? p10 / p2 <= APPEND_RATIO : p10 <= LONGEST_TASK_MS,
   );
   target(`longest task while appending (target ≤ ${LONGEST_TASK_MS} ms)`, `${Math.round(longest)} ms`, longest <= LONGEST_TASK_MS);
 } finally {
