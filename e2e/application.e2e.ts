@@ -133,8 +133,10 @@ test.describe('application form', () => {
     await expect(form(page)).toContainText('张伟(100001)');
     await expect(submit(page)).toBeEnabled();
     await submit(page).click();
-    await expect(toast(page)).toContainText('申请行程成功！');
-    await expect(toast(page)).toContainText('行程申请');
+    // Newest toasts go on top: the entry's earlier "姓名或单位不能为空！" may still be the last one in the stack.
+    const done = page.locator('.ngx-toastr', { hasText: '申请行程成功！' });
+    await expect(done).toBeVisible();
+    await expect(done).toContainText('行程申请');
     await expect(form(page)).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     // The trip list shows the new application once it has reloaded.
