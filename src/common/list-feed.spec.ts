@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListFeed } from './list-feed';
+import { ListFeed, pageRecords } from './list-feed';
+
+describe('pageRecords', () => {
+  it.each([
+    [[{ a: 1 }], [{ a: 1 }]],
+    [undefined, []],
+    [null, []],
+    ['', []],
+    [{ length: 1 }, []],
+  ])('%j gives %j', (list, records) => {
+    expect(pageRecords(list)).toEqual(records);
+  });
+});
 
 describe('ListFeed', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -2,6 +2,11 @@ import { signal } from '@angular/core';
 import { Timers } from './timers';
 
 /** Runs with a page's records; `current` is false for answers of an older load, `ok` false on failure. */
+/** A page's list member as records; anything else in its place is an empty page. */
+export function pageRecords<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list as T[]) : [];
+}
+
 export type FeedCompletion<T> = (records: T[], current: boolean, ok: boolean) => void;
 
 /** The refresher or infinite scroll that a load closes when it ends. */

@@ -10,9 +10,9 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabList } from '../../components/list-screen/tab-list';
-import { pageRecords } from '../home/home.rules';
 import { NO_CONDITIONS, conditionsOf, hasConditions, wholeCount, type TripConditions } from './about.rules';
 import { LIST_TAB } from '../../components/list-screen/list-screen';
+import { pageRecords } from '../../common/list-feed';
 
 /** Third tab: past trips, opened as history. */
 @Component({

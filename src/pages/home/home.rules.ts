@@ -11,10 +11,6 @@ export function ticketCounts(answer: MobileTicketsAnswer | null | undefined): { 
   return { wcount, totalcount: whole(answer?.totalcount) - wcount };
 }
 
-export function pageRecords<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list as T[]) : [];
-}
-
 /** The agency's address for one order. */
 export function orderAddress(loginUrl: string, originorderno: string | undefined): string {
   return loginUrl + '&orderNo=' + (originorderno ?? '');

@@ -11,15 +11,8 @@ import { CitySelectComponent } from '../../components/city-select/city-select';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabList } from '../../components/list-screen/tab-list';
-import {
-  applicationOf,
-  cityOf,
-  isHistoryApplication,
-  orderAddress,
-  pageRecords,
-  ticketCounts,
-  ticketKey,
-} from './home.rules';
+import { applicationOf, cityOf, isHistoryApplication, orderAddress, ticketCounts, ticketKey } from './home.rules';
+import { pageRecords } from '../../common/list-feed';
 import { LIST_TAB } from '../../components/list-screen/list-screen';
 
 /** Second tab: the user's booked and self-bought tickets. */
