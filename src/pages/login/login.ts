@@ -5,6 +5,7 @@ import { AppNav } from '../../app/app-nav';
 import { injectLazy } from '../../common/inject-lazy';
 import { Utils } from '../../common/utils';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { injectLoadingController } from '../../providers/loading-ser/loading-ser';
 import { sessionRecord } from './login.rules';
 
 export const BACKGROUNDS = [1, 2, 3, 4].map((n) => `assets/imgs/background/background-${n}.jpg`);
@@ -22,9 +23,7 @@ export class LoginPage implements OnInit, OnDestroy {
   );
   private readonly storage = inject(KestuStorageProvider);
   private readonly toastr = inject(ToastrService);
-  private readonly loadingCtrl = injectLazy(() =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
+  private readonly loadingCtrl = injectLoadingController();
   private readonly nav = inject(AppNav);
 
   readonly backgrounds = BACKGROUNDS;

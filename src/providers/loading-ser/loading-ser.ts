@@ -1,12 +1,16 @@
 import { Injectable } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { injectLazy } from '../../common/inject-lazy';
+
+/** The loading overlays' controller, fetched when an overlay is first wanted (the login screen has none at first). */
+export function injectLoadingController(): () => Promise<LoadingController> {
+  return injectLazy(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController));
+}
 
 /** The one shared loading overlay: no counting, the first hide closes it. */
 @Injectable({ providedIn: 'root' })
 export class LoadingSerProvider {
-  private readonly loadingCtrl = injectLazy(() =>
-    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-  );
+  private readonly loadingCtrl = injectLoadingController();
   isloading = false;
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
 
