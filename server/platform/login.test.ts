@@ -8,23 +8,24 @@ import { DEMO_PASSWORD } from './seed';
 const LOGIN = 'MobileManagerService/getUserByUseridAndPassword';
 
 describe('lock-out', () => {
-  const options = { maxFailures: 3, lockMs: 1000, maxAccounts: 2 };
+  const options = { maxFailures: 3, lockMs: 1000, maxAccounts: 2, maxWaiting: 4 };
   type Step = ['wrong' | 'right' | 'wait', string?];
+  const verdict = (right: boolean) => () => Promise.resolve(right);
 
-  // Each step: an attempt with a wrong or the right password (expected: let through or not), or a wait in ms.
+  // Each step: a check of a wrong or the right password (expected: its result), or a wait in ms.
   it.each([
-    ['wrong guesses below the limit, then the right one', [['wrong'], ['wrong'], ['right', 'pass']]],
+    ['wrong guesses below the limit, then the right one', [['wrong'], ['wrong'], ['right', 'right']]],
     ['the limit reached: the right one is refused too', [['wrong'], ['wrong'], ['wrong'], ['right', 'locked']]],
-    ['the lock ends after its time', [['wrong'], ['wrong'], ['wrong'], ['wait', '1000'], ['right', 'pass']]],
+    ['the lock ends after its time', [['wrong'], ['wrong'], ['wrong'], ['wait', '1000'], ['right', 'right']]],
     [
       'the right password starts the count afresh',
-      [['wrong'], ['wrong'], ['right'], ['wrong'], ['wrong'], ['right', 'pass']],
+      [['wrong'], ['wrong'], ['right'], ['wrong'], ['wrong'], ['right', 'right']],
     ],
     [
       'after a lock, the count starts afresh',
-      [['wrong'], ['wrong'], ['wrong'], ['wait', '1000'], ['wrong'], ['wrong'], ['right', 'pass']],
+      [['wrong'], ['wrong'], ['wrong'], ['wait', '1000'], ['wrong'], ['wrong'], ['right', 'right']],
     ],
-  ] as [string, Step[]][])('%s', (_label, steps) => {
+  ] as [string, Step[]][])('%s', async (_label, steps) => {
     let now = 0;
     const lockout = new LoginLockout(options, () => now);
     for (const [kind, expected] of steps) {
@@ -32,27 +33,50 @@ describe('lock-out', () => {
         now += Number(expected);
         continue;
       }
-      const passed = lockout.attempt('100001');
-      if (expected) expect(passed ? 'pass' : 'locked').toBe(expected);
-      if (passed && kind === 'right') lockout.succeeded('100001');
+      const result = await lockout.check('100001', verdict(kind === 'right'));
+      if (expected) expect(result).toBe(expected);
     }
   });
 
-  it('locks one account, not its neighbours, and remembers a bounded number of accounts', () => {
+  it('locks one account, not its neighbours, and remembers a bounded number of idle accounts', async () => {
     const lockout = new LoginLockout(options, () => 0);
-    for (let i = 0; i < 3; i++) lockout.attempt('100001');
-    expect(lockout.attempt('100001')).toBe(false);
-    expect(lockout.attempt('100002')).toBe(true);
-    lockout.attempt('100003');
-    lockout.attempt('100004');
+    for (let i = 0; i < 3; i++) await lockout.check('100001', verdict(false));
+    expect(lockout.isLocked('100001')).toBe(true);
+    expect(await lockout.check('100002', verdict(true))).toBe('right');
+    await lockout.check('100003', verdict(false));
+    await lockout.check('100004', verdict(false));
     // 100001 is the longest untouched of more than two: forgotten.
-    expect(lockout.attempt('100001')).toBe(true);
+    expect(lockout.isLocked('100001')).toBe(false);
   });
 
-  it('counts guesses sent side by side before any of them is checked', () => {
-    const lockout = new LoginLockout(options, () => 0);
-    const let_through = Array.from({ length: 10 }, () => lockout.attempt('100001')).filter(Boolean);
-    expect(let_through).toHaveLength(3);
+  it('checks no more guesses side by side than the limit allows, and refuses the rest once locked', async () => {
+    const lockout = new LoginLockout({ ...options, maxWaiting: 100 }, () => 0);
+    let checked = 0;
+    let most = 0;
+    let under = 0;
+    const slowWrong = async () => {
+      checked++;
+      most = Math.max(most, ++under);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      under--;
+      return false;
+    };
+    const results = await Promise.all(Array.from({ length: 10 }, () => lockout.check('100001', slowWrong)));
+    expect(most).toBeLessThanOrEqual(3);
+    expect(checked).toBe(3);
+    expect(results.filter((r) => r === 'locked')).toHaveLength(7);
+  });
+
+  it('refuses checks beyond those allowed to wait', async () => {
+    const lockout = new LoginLockout({ ...options, maxFailures: 1, maxWaiting: 2 }, () => 0);
+    const results = await Promise.all(Array.from({ length: 5 }, () => lockout.check('100001', verdict(true))));
+    expect(results).toEqual(['right', 'right', 'right', 'locked', 'locked']);
+  });
+
+  it('counts a check that fails as a wrong password', async () => {
+    const lockout = new LoginLockout({ ...options, maxFailures: 1 }, () => 0);
+    await expect(lockout.check('100001', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(lockout.isLocked('100001')).toBe(true);
   });
 });
 
@@ -97,5 +121,85 @@ describe('login over the protocol', () => {
     expect(answers.every((a) => typeof a === 'object')).toBe(true);
     // Checked on the loop, the eight would hold it up back to back: about eight checks long.
     expect(delay.max / 1e6, `one check takes ${oneCheck} ms`).toBeLessThan(oneCheck * 3);
+  });
+});
+
+describe('one lock-out for the login and the password change', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.dispose();
+  });
+  const login = (userid: string, password: string) =>
+    server.ask(LOGIN, { userid, password, nonce: '0a1b', sendTime: 1 });
+  let nonce = 0;
+  const change = (userid: string, old_pwd: string, new_pwd: string, new_pwd2 = new_pwd) =>
+    server.ask('UserManagerService/profileModifyPwd', {
+      userid,
+      pwdModifyDto: { '@type': 'cn.com.kestulab.dto.PwdModifyDto', old_pwd, new_pwd, new_pwd2 },
+      fromUser: userid,
+      nonce: (nonce++).toString(16),
+      sendTime: nonce,
+    });
+
+  it('tells nothing about the old password while the two new ones differ', async () => {
+    const before = server.checksum();
+    expect(await change('100004', DEMO_PASSWORD, 'New@1', 'New@2')).toBe('unlike');
+    expect(await change('100004', 'wrong', 'New@1', 'New@2')).toBe('unlike');
+    expect(server.checksum()).toBe(before);
+  });
+
+  it('counts wrong old passwords toward the login lock-out', async () => {
+    const before = server.checksum();
+    for (let i = 0; i < 5; i++) expect(await change('100005', `guess${i}`, 'New@2026')).toBe('old_error');
+    // Locked: the right old password changes nothing, and the login refuses it too.
+    expect(await change('100005', DEMO_PASSWORD, 'New@2026')).toBe('fail');
+    expect(await login('100005', DEMO_PASSWORD)).toBe('');
+    expect(server.checksum()).toBe(before);
+  });
+
+  it('refuses the change of an account locked by wrong logins', async () => {
+    const before = server.checksum();
+    for (let i = 0; i < 5; i++) expect(await login('100006', `guess${i}`)).toBe('');
+    expect(await change('100006', DEMO_PASSWORD, 'New@2026')).toBe('fail');
+    expect(server.checksum()).toBe(before);
+  });
+
+  it('lets a crowd signing in to one account with the right password all in', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login('100007', DEMO_PASSWORD)));
+    const admitted = answers.filter((a) => typeof a === 'object' && a !== null).length;
+    expect(admitted).toBe(20);
+  });
+
+  it('lets the right password in after wrong guesses sent beside it, below the limit', async () => {
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, (_, i) => login('100008', `guess${i}`)),
+      ...Array.from({ length: 6 }, () => login('100008', DEMO_PASSWORD)),
+    ]);
+    expect(answers.slice(0, 4)).toEqual(['', '', '', '']);
+    expect(answers.slice(4).every((a) => typeof a === 'object')).toBe(true);
+  });
+
+  it('answers an unknown staff number about as slowly as a known one', async () => {
+    const timed = async (userid: string) => {
+      const started = performance.now();
+      expect(await login(userid, 'wrong')).toBe('');
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const known: number[] = [];
+    const unknown: number[] = [];
+    // Two wrong passwords each, well below the limit; known and unknown taken in turn.
+    for (const userid of ['100009', '100010', '100011', '100012', '100013', '100014']) {
+      for (let i = 0; i < 2; i++) {
+        known.push(await timed(userid));
+        unknown.push(await timed(`9${userid}`));
+      }
+    }
+    const ratio = median(unknown) / median(known);
+    console.log(`login timing unknown/known: ${ratio.toFixed(2)}`);
+    expect(ratio).toBeGreaterThan(0.5);
   });
 });

@@ -49,3 +49,15 @@ export async function verifyPasswordAsync(password: string, stored: string): Pro
   const actual = await scryptAsync(password, hash.salt, hash.expected.length, hash.options);
   return timingSafeEqual(actual, hash.expected);
 }
+
+let dummy: Promise<string> | undefined;
+
+/**
+ * Checks a password for a staff number nobody has, against a hash of nothing anyone
+ * knows, so the answer takes as long as for a known number. Always false.
+ */
+export async function verifyUnknownAsync(password: string): Promise<boolean> {
+  dummy ??= hashPasswordAsync(randomBytes(16).toString('hex'));
+  await verifyPasswordAsync(password, await dummy);
+  return false;
+}

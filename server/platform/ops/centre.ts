@@ -12,6 +12,7 @@ import {
   type ApprovalRow,
 } from '../records';
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
+import { checkUnder, type LoginLockout } from '../lockout';
 
 // Personal centre: statistics, approvals, the user's own record and password.
 
@@ -241,17 +242,24 @@ function modifyUser(db: Database, fromUser: string | undefined, info: unknown): 
   return 'success';
 }
 
-async function modifyPassword(db: Database, userid: string, dto: unknown): Promise<string> {
+async function modifyPassword(db: Database, userid: string, dto: unknown, logins?: LoginLockout): Promise<string> {
   const oldPwd = text(dto, 'old_pwd');
   const newPwd = text(dto, 'new_pwd');
   const newPwd2 = text(dto, 'new_pwd2');
   if (oldPwd === undefined || !newPwd || newPwd2 === undefined) return REFUSED;
   if (newPwd.length > MAX_PASSWORD) return REFUSED;
+  // Decided before the old password is looked at, so this answer tells nothing about it.
+  if (newPwd !== newPwd2) return 'unlike';
   const storedHash = () =>
     db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as string | undefined;
   const stored = storedHash();
-  if (!stored || !(await verifyPasswordAsync(oldPwd, stored))) return 'old_error';
-  if (newPwd !== newPwd2) return 'unlike';
+  if (!stored) return 'old_error';
+  // The old password is a guess like a login's: it counts toward the same lock-out, and a
+  // locked account changes nothing.
+  const verify = () => verifyPasswordAsync(oldPwd, stored);
+  const result = await checkUnder(logins, userid, verify);
+  if (result === 'locked') return REFUSED;
+  if (result === 'wrong') return 'old_error';
   const hash = await hashPasswordAsync(newPwd);
   // Hashing let other requests run: a change that came first wins and this one is refused.
   return db.transaction(() => {
@@ -340,7 +348,7 @@ export const centreOperations: OperationDef[] = [
     writes: true,
     run: async (body, ctx) => {
       const userid = caller(body, ctx);
-      return userid ? modifyPassword(ctx.db, userid, body['pwdModifyDto']) : REFUSED;
+      return userid ? modifyPassword(ctx.db, userid, body['pwdModifyDto'], ctx.logins) : REFUSED;
     },
   },
 ];

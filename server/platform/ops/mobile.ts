@@ -1,7 +1,8 @@
 import { Refusal, type OperationDef, type OpBody } from '../types';
 import { findUser, toAuthRecord, toUserRecord } from '../records';
-import { verifyPasswordAsync } from '../passwords';
+import { verifyPasswordAsync, verifyUnknownAsync } from '../passwords';
 import { actingUser } from '../sender';
+import { checkUnder } from '../lockout';
 
 function text(body: OpBody, member: string): string | undefined {
   const value = body[member];
@@ -21,10 +22,12 @@ export const mobileOperations: OperationDef[] = [
       if (!userid || password === undefined) throw new Refusal('no user name or password');
       const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as
         string | undefined;
-      if (!stored) throw new Refusal('unknown user');
-      if (logins && !logins.attempt(userid)) throw new Refusal('account locked');
-      if (!(await verifyPasswordAsync(password, stored))) throw new Refusal('wrong password');
-      logins?.succeeded(userid);
+      // An unknown number is checked like a known one, lock-out and hash included, so
+      // neither the time nor the lock tells which numbers exist.
+      const verify = () => (stored ? verifyPasswordAsync(password, stored) : verifyUnknownAsync(password));
+      const result = await checkUnder(logins, userid, verify);
+      if (result === 'locked') throw new Refusal('account locked');
+      if (result === 'wrong') throw new Refusal(stored ? 'wrong password' : 'unknown user');
       const user = findUser(db, userid);
       if (!user) throw new Refusal('unknown user');
       return { userInfo: toUserRecord(user), auth: toAuthRecord(db, userid) };
