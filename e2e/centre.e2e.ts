@@ -272,7 +272,36 @@ test.describe('approvals', () => {
     await stale.getByRole('button', { name: '同意' }).click();
     await expect(toast(page)).toContainText('审批提交失败！');
     await expect(toast(page)).toContainText('审批信息');
+    // The card is unlocked once its answer has come.
+    await expect(stale.getByRole('button', { name: '同意' })).toBeEnabled();
+    await expect(stale.getByRole('button', { name: '拒绝' })).toBeEnabled();
   });
+
+  for (const [first, second] of [
+    ['同意', '同意'],
+    ['同意', '拒绝'],
+  ]) {
+    test(`"${first}" then "${second}" on a slow card sends one decision and shows one outcome`, async ({
+      page,
+      server,
+    }) => {
+      const flows = await openFlows(page, '100002');
+      const card = flows.locator('flow', { hasText: '申请人：刘洋' });
+      await expect(card).toHaveCount(1);
+      let sent = 0;
+      page.on('request', (r) => r.url().includes('setSingleTravelApprove') && sent++);
+      await server.fault('setSingleTravelApprove', 'delay', { count: 2, delayMs: 1500 });
+      await card.getByRole('button', { name: first }).click();
+      // The second tap lands while the first decision is still out.
+      await card.getByRole('button', { name: second }).click({ force: true });
+      await expect(card.getByRole('button', { name: '同意' })).toBeDisabled();
+      await expect(card.getByRole('button', { name: '拒绝' })).toBeDisabled();
+      await expect(page.locator('.ngx-toastr', { hasText: '审批提交成功！' })).toBeVisible();
+      await expect(flows.locator('flow', { hasText: '申请人：刘洋' })).toHaveCount(0);
+      await expect(page.locator('.ngx-toastr', { hasText: '审批提交失败！' })).toHaveCount(0);
+      expect(sent).toBe(1);
+    });
+  }
 
   test('a failed pending load shows its toast', async ({ page, server }) => {
     await openCentre(page, '100002');

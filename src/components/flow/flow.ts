@@ -43,6 +43,11 @@ export class FlowComponent implements OnInit {
   readonly reload = output<void>();
 
   readonly opinion = signal('');
+  /**
+   * A decision is out: both buttons stay locked until its answer or failure, so a second tap sends nothing.
+   * An accepted decision keeps them locked: the application is decided, and the reload takes the card away.
+   */
+  readonly deciding = signal(false);
   private touched = false;
   readonly header = computed(() => flowHeader(this.flow(), this.status()));
 
@@ -69,6 +74,8 @@ export class FlowComponent implements OnInit {
   }
 
   async approveCommit(decision: ApprovalDecision): Promise<void> {
+    if (this.deciding()) return;
+    this.deciding.set(true);
     const body = approvalBody(this.flow(), this.opinion(), this.touched, decision);
     try {
       const answer = await this.rest.ApproveFlowManageService.setSingleTravelApprove(
@@ -80,11 +87,12 @@ export class FlowComponent implements OnInit {
         this.drafts.discard(OPINION_DRAFT, body.applyno);
         this.toastr.success('审批提交成功！', '审批信息', Utils.TOAST_OPTIONS);
         this.reload.emit();
-      } else {
-        this.toastr.error('审批提交失败！', '审批信息', Utils.TOAST_OPTIONS);
+        return;
       }
+      this.toastr.error('审批提交失败！', '审批信息', Utils.TOAST_OPTIONS);
     } catch {
       this.toastr.error('审批提交错误！', '审批信息', Utils.TOAST_OPTIONS);
     }
+    this.deciding.set(false);
   }
 }
