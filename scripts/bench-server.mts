@@ -1,7 +1,9 @@
 // Stand-in platform at size: list pages with 10,000 extra trips next to the seed alone, the walk over
-// every trip page, and sealed-read throughput next to a bare Fastify route in the same run.
+// every trip page, sealed-read throughput next to a bare Fastify route in the same run, and what
+// syncing every commit (synchronous=FULL) costs a write against syncing at checkpoints only (NORMAL).
 // Prints each target with its figure; exits 1 when one is missed.
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +13,7 @@ import { loadSettings } from '../server/settings';
 import { seal, unseal } from '../server/platform/crypto';
 import { API_PREFIX } from '../server/platform/protocol';
 import { SCALE_USER } from '../server/platform/seed-scale';
+import { openDatabase } from '../server/platform/db';
 
 const EXTRA_TRIPS = 10_000;
 const settings = loadSettings();
@@ -64,7 +67,8 @@ async function ask(server: Peer, path: string, extra: Record<string, unknown>): 
     body: body(extra),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return JSON.parse(unseal(await res.text(), settings.cipherKey));
+  const text = unseal(await res.text(), settings.cipherKey);
+  return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text;
 }
 
 const ticketPage = (ldPage: number) => ({ userid: SCALE_USER, sdate: '', edate: '', place: '', ldPage });
@@ -126,6 +130,43 @@ async function requestsPerSecond(
   return result.requests.average;
 }
 
+/**
+ * Median time of one commit of a one-row change, as a write operation makes, on a copy of the
+ * seeded database on the same disk as the servers', in the given sync mode.
+ */
+function commitMs(file: string, mode: 'FULL' | 'NORMAL', runs = 200): number {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${mode}`);
+    const write = db.prepare('UPDATE users SET bz = ? WHERE userid = ?');
+    const times: number[] = [];
+    for (let i = 0; i < runs + 10; i++) {
+      const start = performance.now();
+      write.run(`${mode} ${i}`, '100001');
+      if (i >= 10) times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  } finally {
+    db.close();
+  }
+}
+
+const commits = (() => {
+  const file = join(dir, 'commits.db');
+  openDatabase(file, { reset: true }).close();
+  // Taken in turn, so a slow spell of the disk falls on both.
+  const full: number[] = [];
+  const normal: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    full.push(commitMs(file, 'FULL'));
+    normal.push(commitMs(file, 'NORMAL'));
+  }
+  const middle = (values: number[]) => values.sort((a, b) => a - b)[1];
+  return { full: middle(full), normal: middle(normal) };
+})();
+
 const seedOnly = await startPeer(['server/main.ts', '--port', '0', '--db', join(dir, 'seed.db'), '--reset']);
 const scaled = await startPeer([
   'server/main.ts',
@@ -138,6 +179,19 @@ const scaled = await startPeer([
 ]);
 const bare = await startPeer(['--input-type=module', '-e', BARE_ROUTE]);
 try {
+  // A write the personal-information screen sends; every one commits a row.
+  const write = await medianMs(seedOnly, 'TravlePlatformHandleManagerService/syncEmployeeAndModifyUser', {
+    employee_info: { userid: SCALE_USER, chinesename: '张伟', bz: 'bench' },
+  });
+  const added = commits.full - commits.normal;
+  target(
+    "syncing every commit (synchronous=FULL) adds under half of a write request's time",
+    `commit ${commits.full.toFixed(3)} ms against ${commits.normal.toFixed(3)} ms with NORMAL ` +
+      `(${(commits.full / commits.normal).toFixed(1)}×); a write request takes ${write.toFixed(2)} ms, ` +
+      `of which the sync is ${((added / write) * 100).toFixed(0)}%`,
+    added < write / 2,
+  );
+
   for (const [name, path, extra] of [
     ['ticket list page 1', TICKETS, ticketPage(1)],
     ['trip list page 1', TRIPS, tripPage(1)],

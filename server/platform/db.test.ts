@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cachedUntilWrite, openDatabase } from './db';
 
@@ -48,5 +51,25 @@ describe('reads kept until the data changes', () => {
       })(),
     ).toThrow('refused after the write');
     expect(countTickets()).toBe(before);
+  });
+});
+
+describe('the database file', () => {
+  it('syncs every commit before it is answered, also when opened again', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'platform-db-'));
+    try {
+      const file = join(dir, 'platform.db');
+      openDatabase(file, { now: new Date(2026, 4, 20, 10, 30) }).close();
+      // An existing WAL file opens with the library's NORMAL unless told otherwise.
+      const again = openDatabase(file);
+      try {
+        expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(again.pragma('synchronous', { simple: true })).toBe(2);
+      } finally {
+        again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

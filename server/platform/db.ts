@@ -20,6 +20,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const db = new Database(file);
   reusePreparedStatements(db);
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the write is answered: with WAL the library's own
+  // NORMAL syncs only at checkpoints, so a power cut could drop acknowledged writes.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   if (options.reset || !hasSchema(db)) {
     reseed(db, options.now);
