@@ -1,4 +1,5 @@
-// After `ng build`: preload hints for every chunk the first screen needs (the builder names ten at most).
+// After `ng build`: preload hints for every chunk the first screen needs (the builder names ten at most), and
+// the list of files named by content hash that the server gives a long cache lifetime.
 // `npm run build` and the scripts that build run it.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -50,12 +51,29 @@ export function withPreloads(html, files) {
   return links.length ? html.replace('</head>', links.join('') + '</head>') : html;
 }
 
+/** Written into the client's folder: the files the build named by content hash (server/main.ts reads it). */
+export const HASHED_LIST = 'hashed-files.json';
+// The builder's "[name]-[hash]": esbuild writes upper-case base32, the chunk pass mixed-case base64url.
+const HASH_PART = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * The build's outputs that are on disk and carry a hash in their name. The name check keeps a build without
+ * output hashing (every name the same from build to build) from being listed.
+ */
+export function hashedFiles(metafile, onDisk) {
+  return Object.keys(metafile.outputs)
+    .filter((f) => HASH_PART.test(f) && onDisk(f))
+    .sort();
+}
+
 export function finishBuild(build = BUILD) {
   const browser = join(build, 'browser');
   const indexFile = join(browser, 'index.html');
   const metafile = JSON.parse(readFileSync(join(build, 'stats.json'), 'utf8'));
   const html = withPreloads(readFileSync(indexFile, 'utf8'), firstScreenChunks(metafile));
   writeFileSync(indexFile, html);
+  const hashed = hashedFiles(metafile, (f) => existsSync(join(browser, f)));
+  writeFileSync(join(browser, HASHED_LIST), JSON.stringify({ files: hashed }, null, 1) + '\n');
   // The service worker checks every file against its manifest's hash.
   const manifestFile = join(browser, 'ngsw.json');
   if (existsSync(manifestFile)) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module
-import { buildEnv, firstScreenChunks, withPreloads } from './finish-build.mjs';
+import { buildEnv, firstScreenChunks, hashedFiles, withPreloads } from './finish-build.mjs';
 
 // A build in the shape esbuild describes it: main and the login screen share a chunk, the login screen
 // pulls one more, and a lazy screen (loaded with import()) is no part of the first screen.
@@ -82,6 +82,43 @@ describe('first-screen preloads', () => {
     expect(out.match(/main-AAAAAAAA\.js/g)).toHaveLength(1);
     expect(out.indexOf('<link rel="modulepreload" href="chunk-LOGIN000.js">')).toBeLessThan(out.indexOf('</head>'));
     expect(withPreloads(html, ['chunk-CORE0000.js'])).toBe(html);
+  });
+});
+
+describe('files named by content hash', () => {
+  // Names from a production build: esbuild's entries and styles, the chunk pass's mixed-case chunks, and the
+  // component styles the metafile lists although they are inlined into the scripts.
+  const outputs = Object.fromEntries(
+    [
+      'main-LWK3HYG4.js',
+      'worker-THNKI2CU.js',
+      'styles-QA44Y7YG.css',
+      'chunk-0pxQx7IX.js',
+      'chunk-BKMHm-28.js',
+      'chunk-BPeaf_c_.js',
+      'chunk-_EyhLNca.js',
+      'chunk-eg6c4p1W.js',
+      'media/logo-5KQK4VQZ.png',
+      'travel-XBDU73QO.css',
+      // A build without output hashing.
+      'main.js',
+      'polyfills.js',
+    ].map((f) => [f, { imports: [] }]),
+  );
+
+  it('lists the outputs on disk whose names carry a hash, and nothing else', () => {
+    const onDisk = (f: string) => f !== 'travel-XBDU73QO.css';
+    expect(hashedFiles({ outputs }, onDisk)).toEqual([
+      'chunk-0pxQx7IX.js',
+      'chunk-BKMHm-28.js',
+      'chunk-BPeaf_c_.js',
+      'chunk-_EyhLNca.js',
+      'chunk-eg6c4p1W.js',
+      'main-LWK3HYG4.js',
+      'media/logo-5KQK4VQZ.png',
+      'styles-QA44Y7YG.css',
+      'worker-THNKI2CU.js',
+    ]);
   });
 });
 

@@ -34,9 +34,12 @@ describe('serving the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>差旅</title>');
     writeFileSync(join(dir, 'main.js'), 'console.log(1)');
     writeFileSync(join(dir, 'chunk-2YFRTHHF.js'), HASHED);
+    // Names as the builder and its chunk pass write them; the build lists them, and copied assets not.
+    const hashed = ['chunk-2YFRTHHF.js', 'chunk-0pxQx7IX.js', 'chunk-BKMHm-28.js', 'chunk-_EyhLNca.js'];
+    hashed.push('styles-AFWKSZYM.css', 'media/logo-5KQK4VQZ.png');
+    writeFileSync(join(dir, 'hashed-files.json'), JSON.stringify({ files: hashed }));
     for (const file of [
-      'styles-AFWKSZYM.css',
-      'media/logo-5KQK4VQZ.png',
+      ...hashed.slice(1),
       'ngsw.json',
       'ngsw-worker.js',
       'worker-basic.min.js',
@@ -91,6 +94,9 @@ describe('serving the built client', () => {
   // A new build names its hashed files anew, so they may be kept for a year; the rest is asked again each time.
   it.each([
     ['/chunk-2YFRTHHF.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-0pxQx7IX.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-BKMHm-28.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-_EyhLNca.js', 'public, max-age=31536000, immutable'],
     ['/styles-AFWKSZYM.css', 'public, max-age=31536000, immutable'],
     ['/media/logo-5KQK4VQZ.png', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
@@ -98,6 +104,7 @@ describe('serving the built client', () => {
     ['/travel/some/screen', 'no-cache'],
     ['/main.js', 'no-cache'],
     ['/ngsw.json', 'no-cache'],
+    ['/hashed-files.json', 'no-cache'],
     ['/ngsw-worker.js', 'no-cache'],
     ['/worker-basic.min.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
@@ -109,6 +116,19 @@ describe('serving the built client', () => {
       const response = await get(server.url + path, { 'accept-encoding': accept });
       expect(response.status).toBe(200);
       expect(response.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it("a client folder without the build's list keeps nothing for a year", async () => {
+    const bare = mkdtempSync(join(tmpdir(), 'client-bare-'));
+    writeFileSync(join(bare, 'index.html'), '<!doctype html><title>差旅</title>');
+    writeFileSync(join(bare, 'chunk-0pxQx7IX.js'), HASHED);
+    const plain = await startServer({ port: 0, dbFile: join(bare, 'p.db'), clientDir: bare, settings });
+    try {
+      expect((await get(plain.url + '/chunk-0pxQx7IX.js')).headers['cache-control']).toBe('no-cache');
+    } finally {
+      await plain.close();
+      rmSync(bare, { recursive: true, force: true });
     }
   });
 

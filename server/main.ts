@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { constants as zlib } from 'node:zlib';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,15 +42,21 @@ const LOOPBACK = '127.0.0.1';
 const DEFAULT_PORT = 8100;
 // Paths the client fallback must never answer with index.html.
 const SERVER_PATHS = ['/LCDXRouteManagerWebService/', '/LCDXRouteManager/', '/agency/', '/__test__/'];
-/** The build's content-hashed output ("chunk-2YFRTHHF.js", "media/logo-5KQK4VQZ.png"): a new build is a new name. */
-const HASHED_FILE = /^(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.\w+$/;
+/**
+ * The build's list of the files it named by content hash ("chunk-0pxQx7IX.js", "styles-QA44Y7YG.css"), written
+ * into the client's folder by scripts/finish-build.mjs: a new build is a new name, so these keep for a year.
+ */
+const HASHED_LIST = 'hashed-files.json';
 const CACHE_HASHED = 'public, max-age=31536000, immutable';
 // The rest keeps its name across builds (index.html, the worker and its manifest, assets): asked again each time.
 const CACHE_NAMED = 'no-cache';
 
-/** Cache-Control for a file of the client, by its path inside the client's folder. */
-function cacheControlFor(path: string): string {
-  return HASHED_FILE.test(path.replaceAll('\\', '/')) ? CACHE_HASHED : CACHE_NAMED;
+/** The hashed files of the client in a folder; none when it has no list (a build not finished, a bare folder). */
+function hashedFilesOf(clientDir: string): ReadonlySet<string> {
+  const file = resolve(clientDir, HASHED_LIST);
+  if (!existsSync(file)) return new Set();
+  const files: unknown = (JSON.parse(readFileSync(file, 'utf8')) as { files?: unknown }).files;
+  return new Set(Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : []);
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -81,6 +87,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const clientDir = options.clientDir ?? resolve(REPO_ROOT, 'dist/chailv-mobile/browser');
   const hasClient = existsSync(resolve(clientDir, 'index.html'));
   if (hasClient) {
+    const hashed = hashedFilesOf(clientDir);
+    const cacheControlFor = (path: string) => (hashed.has(path.replaceAll('\\', '/')) ? CACHE_HASHED : CACHE_NAMED);
     await app.register(fastifyStatic, {
       root: clientDir,
       wildcard: true,
