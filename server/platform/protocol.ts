@@ -104,6 +104,22 @@ function parseBody(raw: string, picture: boolean, settings: Settings): { body: O
   return { body: value as OpBody, text };
 }
 
+/**
+ * Scheme, host and port of this server as the request reached it. The Host header is kept only
+ * when it names the address and port the connection came in on, or localhost on that port;
+ * anything else (a forged or proxied Host) gives way to the connection's own address.
+ */
+export function ownOrigin(request: FastifyRequest): string {
+  const socket = request.raw.socket;
+  const port = socket.localPort;
+  const address = (socket.localAddress ?? LOOPBACK).replace(/^::ffff:(?=\d+\.)/, '');
+  const own = `${address.includes(':') ? `[${address}]` : address}:${port}`;
+  const host = request.host.toLowerCase();
+  return `${request.protocol}://${host === own || host === `localhost:${port}` ? host : own}`;
+}
+
+const LOOPBACK = '127.0.0.1';
+
 function knownUser(db: Database, userid: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE userid = ?').get(userid) !== undefined;
 }
@@ -177,7 +193,7 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
       db,
       settings,
       fromUser: typeof body['fromUser'] === 'string' && body['fromUser'] !== '' ? body['fromUser'] : undefined,
-      origin: `${request.protocol}://${request.host}`,
+      origin: ownOrigin(request),
       logins,
     };
 

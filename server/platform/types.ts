@@ -11,7 +11,7 @@ export interface OpContext {
    * sender who is a known user, the login excepted.
    */
   fromUser?: string;
-  /** Scheme, host and port the request came in on, e.g. "http://127.0.0.1:8100". */
+  /** Scheme, host and port of this server as the request reached it, e.g. "http://127.0.0.1:8100"; never a forged Host. */
   origin: string;
   /** Lock-out of password guessing, one per running platform. */
   logins?: LoginLockout;

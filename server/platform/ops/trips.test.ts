@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test-support';
+import { settings, startTestServer, type TestServer } from '../../test-support';
+import { seal, unseal } from '../crypto';
+import { API_PREFIX } from '../protocol';
 import { openDatabase } from '../db';
 import { agencyPayType, normaliseDay, tripOperations } from './trips';
 
@@ -168,6 +171,44 @@ describe('getLoginURL', () => {
     expect(html).toContain('http://weixin://wxpay/');
     const forged = await fetch(new URL(url.pathname + url.search.replace(/sign=[0-9a-f]+/, 'sign=00'), server.url));
     expect(forged.status).toBe(403);
+  });
+
+  /** getLoginURL's answer to a request whose Host header says `host`. */
+  const addressFor = async (host: string): Promise<string> => {
+    const { travelHistoryInfo } = await list('100001', 1);
+    const body = seal(
+      JSON.stringify({ applyno: travelHistoryInfo[0].applyno, userid: '100001', paytype: '自结', fromUser: '100001' }),
+      settings.cipherKey,
+    );
+    const sealed = await new Promise<string>((resolve, reject) => {
+      const req = request(`${server.url}${API_PREFIX}/MobileManagerService/getLoginURL`, {
+        method: 'POST',
+        headers: { Host: host, Authorization: settings.authorizationToken, 'Content-Type': 'application/json' },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    return unseal(sealed, settings.cipherKey);
+  };
+
+  it.each([
+    ['a forged host', 'attacker.example'],
+    ['a forged host with the server’s port', () => `attacker.example:${server.port}`],
+    ['another port of the same machine', '127.0.0.1:1'],
+  ])('answers the server’s own address, not %s from the Host header', async (_name, host) => {
+    const address = await addressFor(typeof host === 'function' ? host() : host);
+    expect(new URL(address).origin).toBe(server.url);
+  });
+
+  it('keeps the address the client was opened at when it names this server', async () => {
+    const address = await addressFor(`localhost:${server.port}`);
+    expect(new URL(address).origin).toBe(`http://localhost:${server.port}`);
   });
 
   it.each([
