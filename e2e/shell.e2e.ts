@@ -69,6 +69,22 @@ test.describe('sign-in and the tab shell', () => {
     await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
   });
 
+  test('a second wrong password while the first refusal is still up shows its own toast', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('textbox', { name: '用户名' }).fill('100002');
+    const password = page.getByRole('textbox', { name: '密码' });
+    // A toast on its way out is no longer on screen: the next refusal must not be taken for its duplicate.
+    const shown = page.locator('.toast-container .ngx-toastr:not(.toast-out)', { hasText: '用户名或密码不正确！' });
+    for (const attempt of ['wrong-1', 'wrong-2', 'wrong-3']) {
+      await password.fill(attempt);
+      const answered = page.waitForResponse((r) => r.url().includes('getUserByUseridAndPassword'));
+      await page.getByRole('button', { name: '登录' }).click();
+      await answered;
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(shown).toHaveCount(1);
+    }
+  });
+
   test('after five wrong passwords the right one is refused with the same toast until the lock ends', async ({
     page,
     server,

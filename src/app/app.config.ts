@@ -3,10 +3,11 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { provideIonic } from './provide-ionic';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideToastr } from 'ngx-toastr';
+import { ToastrService, provideToastr } from 'ngx-toastr';
 import { CommonInterceptorProvider } from '../providers/common-interceptor/common-interceptor';
 import { KestuErrorHandler } from '../common/kestu-error-handler';
 import { Utils } from '../common/utils';
+import { OnScreenToastrService } from '../providers/toastr/toastr';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +24,7 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: CommonInterceptorProvider, multi: true },
     { provide: ErrorHandler, useClass: KestuErrorHandler },
     provideToastr(Utils.TOAST_OPTIONS),
+    { provide: ToastrService, useClass: OnScreenToastrService },
     // Caches the client for an offline start; platform requests pass through it uncached.
     // The phone shells carry the client inside the app: no worker there.
     provideServiceWorker('ngsw-worker.js', {
