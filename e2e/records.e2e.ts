@@ -101,6 +101,34 @@ test.describe('travel records', () => {
     expect(startOf(bodies.at(-1)!)).toBe(0);
   });
 
+  test('the search key loads once, also when the field then loses focus; a later leave after typing loads again', async ({
+    page,
+  }) => {
+    const bodies = bodiesOf(page, 'getPersonalTravelList');
+    await openScreen(page, '差旅记录');
+    const screen = page.locator('page-travel-record');
+    await expect(screen.locator('record')).toHaveCount(10);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const search = screen.locator('ion-searchbar input');
+    await search.fill('数据中心');
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/getPersonalTravelList')), search.press('Enter')]);
+    await expect(search).toBeFocused();
+    // The keyboard goes away: the field loses focus.
+    await screen.locator('ion-title').click();
+    await expect(search).not.toBeFocused();
+    // A kind change loads after anything the leaving asked for.
+    await chooseKind(page, screen, '保险');
+    await expect(screen.locator('record').first().locator('[data-test="record-row"]')).toContainText('保险');
+    expect(bodies.slice(1).map((b) => [searchOf(b), b['travelType']])).toEqual([
+      ['数据中心', ''],
+      ['数据中心', 'I'],
+    ]);
+    // Typed again and left without the key: that leaving searches.
+    await search.fill('会议');
+    await Promise.all([page.waitForResponse((r) => r.url().endsWith('/getPersonalTravelList')), search.blur()]);
+    expect(bodies.slice(3).map(searchOf)).toEqual(['会议']);
+  });
+
   test('a page that fails on scrolling is asked for again on the next scroll', async ({ page, server }) => {
     const bodies = bodiesOf(page, 'getPersonalTravelList');
     await openScreen(page, '差旅记录');

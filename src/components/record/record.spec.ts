@@ -84,4 +84,23 @@ describe('record rules', () => {
     field.leave();
     expect(sent).toEqual(['']);
   });
+
+  it('the search key and the leaving that follows are one search; typing again searches on leaving', () => {
+    const sent: string[] = [];
+    const field = new SearchField((t) => sent.push(t));
+    field.input(' 会议 ');
+    field.submit();
+    field.leave();
+    field.leave();
+    expect(sent).toEqual(['会议']);
+    field.submit();
+    expect(sent).toEqual(['会议', '会议']);
+    field.input('数据');
+    field.leave();
+    field.leave();
+    expect(sent).toEqual(['会议', '会议', '数据']);
+    field.clear();
+    field.leave();
+    expect(sent).toEqual(['会议', '会议', '数据', '']);
+  });
 });

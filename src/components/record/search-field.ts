@@ -1,31 +1,39 @@
 /**
- * The records screens' search field: leaving it or the search key searches
- * with the trimmed text, the clear control with the empty text. A field that
- * never held a value does nothing when left.
+ * The records screens' search field: the search key searches with the trimmed
+ * text, the clear control with the empty text, and leaving the field searches
+ * when it was typed in since the last search. So the key and the leaving that
+ * follows it (the keyboard closing, the loading overlay taking focus) are one
+ * search, and a field that never held a value does nothing when left.
  */
 export class SearchField {
   private text = '';
-  private touched = false;
+  /** The text changed since the list was last searched. */
+  private typed = false;
 
   constructor(private readonly search: (text: string) => void) {}
 
   input(value: unknown): void {
-    this.text = typeof value === 'string' ? value : '';
-    if (this.text !== '') this.touched = true;
+    const text = typeof value === 'string' ? value : '';
+    if (text !== this.text) this.typed = true;
+    this.text = text;
   }
 
   leave(): void {
-    if (this.touched) this.search(this.text.trim());
+    if (this.typed) this.run(this.text.trim());
   }
 
   submit(event?: Event): void {
     event?.preventDefault();
-    this.touched = true;
-    this.search(this.text.trim());
+    this.run(this.text.trim());
   }
 
   clear(): void {
     this.text = '';
-    this.search('');
+    this.run('');
+  }
+
+  private run(text: string): void {
+    this.typed = false;
+    this.search(text);
   }
 }
