@@ -74,6 +74,47 @@ test.describe('trip detail', () => {
     await expect(browser.locator('iframe')).toHaveAttribute('src', new RegExp(`&orderNo=${orderno}$`));
   });
 
+  test('"超标详细" shows its two paragraphs under bold, underlined headings', async ({ page, server }) => {
+    let applyno = '';
+    for (const t of (await currentTrips(server)).filter((t) => travels(t, '100001'))) {
+      const orders = await api<unknown>(server, 'TravelManagerService/getPeopleOrderList', {
+        applyno: t.applyno,
+        userid: '100001',
+        fromUser: '100001',
+      });
+      if (JSON.stringify(orders).includes('"isViolation":"1"')) {
+        applyno = t.applyno;
+        break;
+      }
+    }
+    expect(applyno).not.toBe('');
+    await login(page);
+    await openDetail(page, applyno, false);
+    await page.locator('personal-travel-info button.violation').first().click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('超标详细');
+    const message = alert.locator('.alert-message');
+    const headings = message.locator('.violation-heading');
+    await expect(headings).toHaveText(['超标内容', '超标原因']);
+    await expect(message.locator('.violation-text')).toHaveText([
+      '超出差旅标准：舱位/席别高于规定',
+      '会议临时调整，无符合标准的航班/车次',
+    ]);
+    for (const heading of await headings.all()) {
+      await expect(heading).toHaveCSS('font-weight', '700');
+      await expect(heading).toHaveCSS('text-decoration-line', 'underline');
+      await expect(heading).toHaveCSS('display', 'block');
+    }
+    // Heading, its paragraph, then the next heading below it.
+    const tops = await message
+      .locator('.violation-heading, .violation-text')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(new Set(tops).size).toBe(4);
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+
   test('a failed freeze is charged to another project', async ({ page, server }) => {
     const trip = (await currentTrips(server)).find((t) => hasOpenFailedFreeze(t) && travels(t, '100001'))!;
     await login(page);

@@ -47,9 +47,21 @@ export function flightText(company: unknown, code: unknown, no: unknown): string
 }
 
 /**
- * Message of the above-standard details. The app's alerts show messages as text
- * (HTML templates are off), so server text can never become markup.
+ * The above-standard details' message: each paragraph under its heading. Built
+ * as elements with their text set, so server text can never become markup.
  */
-export function violationMessage(content: unknown, reason: unknown): string {
-  return `超标内容\n${String(content ?? '')}\n\n超标原因\n${String(reason ?? '')}`;
+export function violationMessage(doc: Document, content: unknown, reason: unknown): HTMLElement[] {
+  const part = (heading: string, text: unknown): HTMLElement => {
+    const section = doc.createElement('div');
+    section.className = 'violation-part';
+    const title = doc.createElement('strong');
+    title.className = 'violation-heading';
+    title.textContent = heading;
+    const paragraph = doc.createElement('p');
+    paragraph.className = 'violation-text';
+    paragraph.textContent = String(text ?? '');
+    section.append(title, paragraph);
+    return section;
+  };
+  return [part('超标内容', content), part('超标原因', reason)];
 }

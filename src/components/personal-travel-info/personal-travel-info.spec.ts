@@ -64,7 +64,14 @@ describe('booked-ticket panel rules', () => {
   });
 
   it('puts both headings and the server texts, as text, in the above-standard alert', () => {
-    expect(violationMessage('<b>舱位</b>', '会议调整')).toBe('超标内容\n<b>舱位</b>\n\n超标原因\n会议调整');
-    expect(violationMessage(undefined, null)).toBe('超标内容\n\n\n超标原因\n');
+    const parts = violationMessage(document, '<b>舱位</b><img src=x onerror=alert(1)>', '会议调整');
+    expect(
+      parts.map((p) => [p.querySelector('.violation-heading')?.textContent, p.querySelector('p')?.textContent]),
+    ).toEqual([
+      ['超标内容', '<b>舱位</b><img src=x onerror=alert(1)>'],
+      ['超标原因', '会议调整'],
+    ]);
+    expect(parts.flatMap((p) => Array.from(p.querySelectorAll('b, img')))).toEqual([]);
+    expect(violationMessage(document, undefined, null).map((p) => p.querySelector('p')?.textContent)).toEqual(['', '']);
   });
 });

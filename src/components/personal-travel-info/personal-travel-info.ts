@@ -96,9 +96,13 @@ export class PersonalTravelInfoComponent {
     const alert = await this.alertCtrl.create({
       header: '超标详细',
       cssClass: 'violation-alert',
-      message: violationMessage(carrier.violationContent, carrier.violationReason),
+      // Alerts show their message as text: the headed paragraphs are added as elements of their own.
+      message: '',
       buttons: ['确定'],
     });
+    alert
+      .querySelector('.alert-message')
+      ?.append(...violationMessage(document, carrier.violationContent, carrier.violationReason));
     await alert.present();
   }
 }
