@@ -1,5 +1,5 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { test, expect, expectAccessible, login, toast } from './fixtures';
+import { test, expect, expectAccessible, login, pressBack, toast } from './fixtures';
 import { swipeOpen } from './trips';
 
 const cards = (page: Page) => page.locator('page-travel route');
@@ -325,6 +325,25 @@ test.describe('my trips tab', () => {
       .toEqual([expect.stringMatching(/^weixin:\/\/wxpay\/bizpayurl\?pr=\d+$/)]);
     await expect(browser).toHaveCount(1);
     await expect(browser).toHaveCount(0, { timeout: 3000 });
+  });
+
+  test('the back key closes the booking browser and only then offers to quit', async ({ page }) => {
+    await login(page);
+    await waitForList(page);
+    await selectCardWhere(page, page.locator('page-travel .btn-zifu'));
+    await page.locator('page-travel .btn-zifu').click();
+    const browser = page.locator('themed-browser');
+    const frame = page.frameLocator('themed-browser iframe');
+    await expect(frame.getByText('支付方式：自结')).toBeVisible();
+    await frameReady(page, frame);
+    const exitHint = page.locator('ion-toast', { hasText: '再按一次退出应用' });
+
+    await pressBack(page);
+    await expect(browser).toHaveCount(0);
+    await expect(page.locator('page-travel ion-title')).toHaveText('出行');
+    await expect(exitHint).toHaveCount(0);
+    await pressBack(page);
+    await expect(exitHint).toBeVisible();
   });
 
   test('the Alipay cashier goes on unchanged; a page that fails lands on the itinerary; the menu closes', async ({

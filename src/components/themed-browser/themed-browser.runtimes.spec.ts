@@ -15,6 +15,9 @@ import type { ThemedBrowserRef } from '../../common/themed-browser';
 import { itineraryScript } from '../../common/themed-browser.rules';
 import { NATIVE_BROWSER_PLUGIN } from '../../common/native-browser.service';
 import { ThemedBrowserService } from './themed-browser.service';
+import { BROWSER_BACK_PRIORITY } from './themed-browser';
+import { BACK_BUTTON_PRIORITY } from '../../providers/back-button-service/back-button-service';
+import { LEAVE_GUARD_PRIORITY } from '../../providers/leave-guard/leave-guard';
 import { Utils } from '../../common/utils';
 
 const START = 'https://agency.example/tmcapp/login?applyNo=1';
@@ -444,5 +447,14 @@ describe('link watch script of a device page', () => {
     a.click();
     expect(posted).toEqual([{ detail: { [LINK_MESSAGE]: reported } }]);
     expect(defaultPrevented).toBe(prevented);
+  });
+});
+
+describe('back key over the web browser', () => {
+  it('is taken before a form under it and the app, after Ionic overlays such as its menu', () => {
+    expect(BROWSER_BACK_PRIORITY).toBeGreaterThan(LEAVE_GUARD_PRIORITY);
+    expect(LEAVE_GUARD_PRIORITY).toBeGreaterThan(BACK_BUTTON_PRIORITY);
+    // Ionic's own overlays close at 100.
+    expect(BROWSER_BACK_PRIORITY).toBeLessThan(100);
   });
 });

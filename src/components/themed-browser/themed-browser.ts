@@ -1,5 +1,6 @@
-import { Component, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Platform } from '@ionic/angular/platform';
 import type {
   ThemedBrowserButton,
   ThemedBrowserEvent,
@@ -9,6 +10,12 @@ import type {
 } from '../../common/themed-browser';
 
 type Handler = (e: ThemedBrowserEvent) => void;
+
+/**
+ * The browser lies over every screen, a form's leave guard (60) included, so the back key is its own
+ * before the app's (50); Ionic's overlays (100), such as its menu, still close first.
+ */
+export const BROWSER_BACK_PRIORITY = 70;
 
 function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
@@ -46,6 +53,11 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
   private poll: ReturnType<typeof setInterval> | null = null;
   /** Set by the opener: removes the overlay. */
   onClosed: () => void = () => undefined;
+  private readonly back = inject(Platform).backButton.subscribeWithPriority(BROWSER_BACK_PRIORITY, () => this.close());
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.back.unsubscribe());
+  }
 
   on(event: ThemedBrowserEventName, handler: Handler): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
@@ -164,6 +176,7 @@ export class ThemedBrowserComponent implements ThemedBrowserRef {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.back.unsubscribe();
     if (this.poll) clearInterval(this.poll);
     this.emit('exit');
     this.onClosed();
