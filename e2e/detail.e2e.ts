@@ -182,12 +182,19 @@ test.describe('trip detail', () => {
     await expect(card.locator('img.thumb')).toHaveCount(2);
     await expect(card.getByRole('button', { name: '编辑' })).toHaveCount(0);
 
+    // The second thumbnail opens the second photo, by the name the server gave it.
+    const saved = await pictureApi<{ bz1: string; ticketbasenames: string }[]>(
+      server,
+      'TravelManagerService/getPersonalTicketByApplyNoAndUserId',
+      { applyno: trip.applyno, userid: '100001', fromUser: '100001' },
+    );
+    const second = saved.find((t) => t.bz1 === '高铁二等座')!.ticketbasenames.split(';')[1];
     await card.locator('img.thumb').nth(1).click();
     const viewer = page.locator('page-browser');
-    await expect(viewer.locator('ion-title')).toHaveText(/_2\.jpg$/);
+    await expect(viewer.locator('ion-title')).toHaveText(`${second}.jpg`);
     await expect(viewer.locator('iframe')).toHaveAttribute(
       'src',
-      /\/LCDXRouteManagerWebService\/js\/tickets\/.+_2\.jpg$/,
+      new RegExp(`/LCDXRouteManagerWebService/js/tickets/${second}\\.jpg$`),
     );
     const src = await viewer.locator('iframe').getAttribute('src');
     const picture = await page.request.get(src!);

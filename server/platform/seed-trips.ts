@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newPhotoName } from './photo-names';
 
 // Trips, orders, self-bought tickets, approvals and budget postings. Every date
 // the screens filter on is placed relative to `now`; everything else follows
@@ -572,7 +573,7 @@ export function seedTrips(db: Database, now: Date): void {
       const photos = 1 + ((index + t) % 3);
       for (let p = 0; p < photos; p++) {
         const colour = (index + t + p) % RECEIPT_COUNT;
-        insertPhoto.run(`${id}_${p + 1}`, id, p, thumbs[colour], fulls[colour]);
+        insertPhoto.run(newPhotoName(), id, p, thumbs[colour], fulls[colour]);
       }
     }
   });

@@ -242,7 +242,7 @@ describe('seed', () => {
     if (order) expect(toTicketRecord(order, app, NOW).isPersonal).toBe('N');
   });
 
-  it('reseeds to the same data for the same moment, apart from password salts', () => {
+  it('reseeds to the same data for the same moment, apart from password salts and photo names', () => {
     const snapshot = () =>
       JSON.stringify(
         [
@@ -252,8 +252,13 @@ describe('seed', () => {
           'orders',
           'budget_postings',
           'personal_tickets',
+          // Photo names are random on every seed.
           'ticket_photos',
-        ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+        ].map((t) =>
+          db
+            .prepare(`SELECT ${t === 'ticket_photos' ? 'ticket_id, seq, thumb, full' : '*'} FROM ${t} ORDER BY rowid`)
+            .all(),
+        ),
         (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v),
       );
     const before = snapshot();

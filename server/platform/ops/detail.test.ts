@@ -335,3 +335,33 @@ it('keeps the photo route to stored names', async () => {
   const res = await fetch(`${server.url}${API_PREFIX.replace('/webservice/ChilvRest', '')}/js/tickets/..%2Fx.jpg`);
   expect(res.status).toBe(404);
 });
+
+describe('photo names', () => {
+  const PHOTOS = '/LCDXRouteManagerWebService/js/tickets';
+  const names = () => query<{ name: string; ticket_id: string }>('SELECT name, ticket_id FROM ticket_photos');
+
+  it('gives seeded and uploaded photos names nobody can guess, and serves them by those names', async () => {
+    const { withHim } = trips();
+    expect(await save(ticket(withHim))).toBe('success');
+    const stored = names();
+    expect(stored.length).toBeGreaterThan(2);
+    for (const { name, ticket_id } of stored) {
+      // 128 random bits, nothing of the ticket's number in them.
+      expect(name).toMatch(/^[0-9a-f]{32}$/);
+      expect(name).not.toContain(ticket_id);
+    }
+    const photo = await fetch(`${server.url}${PHOTOS}/${stored[0].name}.jpg`);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it("names the seed's photos afresh on every reseed", async () => {
+    const first = new Set(names().map((p) => p.name));
+    await fetch(`${server.url}/__test__/reset`, { method: 'POST', body: '{}' });
+    expect(names().some((p) => first.has(p.name))).toBe(false);
+  });
+
+  it.each(['PT0001_1', 'PT0002_3', 'PT0010_2'])('serves nothing at the counted name %s', async (name) => {
+    expect((await fetch(`${server.url}${PHOTOS}/${name}.jpg`)).status).toBe(404);
+  });
+});

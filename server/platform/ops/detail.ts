@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { OpBody, OpContext, OperationDef } from '../types';
 import { isBase64 } from '../crypto';
+import { newPhotoName } from '../photo-names';
 import {
   findApplication,
   loadApplicationProjects,
@@ -127,8 +128,7 @@ function storePhotos(db: Database, ticketId: string, photos: Photo[]): void {
   const insert = db.prepare('INSERT INTO ticket_photos (name, ticket_id, seq, thumb, full) VALUES (?, ?, ?, ?, ?)');
   photos.forEach((photo, seq) => {
     // A fresh name per upload, so a cached old picture is never shown for a new one.
-    const name = `${ticketId}_${randomBytes(4).toString('hex')}_${seq + 1}`;
-    insert.run(name, ticketId, seq, photo.thumb, photo.full);
+    insert.run(newPhotoName(), ticketId, seq, photo.thumb, photo.full);
   });
 }
 
