@@ -1,5 +1,5 @@
 import { test, expect, expectAccessible, login, toast } from './fixtures';
-import { calendarDay, currentTrips, openDetail, travels } from './trips';
+import { calendarDay, currentTrips, openDetail, photo, pictureApi, searchTrips, travels } from './trips';
 import { drawReceipts, invoiceCode, mainThreadGaps, photoFiles } from './receipts';
 import type { Page } from '@playwright/test';
 
@@ -92,6 +92,53 @@ test.describe('receipt codes', () => {
     await expect(page.locator('.toast-container .ngx-toastr', { hasText: '提交个人票务成功！' })).toBeVisible();
     await expect(page.locator('page-travel-info personal-add-info ion-card', { hasText: '花费金额：¥20' })).toHaveCount(
       1,
+    );
+  });
+
+  test('a receipt already entered on an open trip is warned about in the entry opened from the 出行 footer', async ({
+    page,
+    server,
+    browser,
+  }, info) => {
+    const trips = (await currentTrips(server)).filter((t) => travels(t, '100001'));
+    const reasonOf = (t: (typeof trips)[number]) => t.info.travelapplication.routeReason;
+    const trip = trips.find((t) => trips.every((o) => o === t || !reasonOf(o).includes(reasonOf(t))))!;
+    const stored = await pictureApi<string>(server, 'TravelManagerService/savePersonalTicket', {
+      '@type': 'java.util.HashMap',
+      ticket: {
+        '@type': 'cn.com.kestulab.entity.PERSONAL_TICKET',
+        applyno: trip.applyno,
+        userid: '100001',
+        tickettype: 'T',
+        costmoney: '553.50',
+        startdate: '2024/03/18',
+        enddate: '2024/03/18',
+        startcity: '杭州市',
+        endcity: '北京市',
+        bz1: `发票号码 ${RAIL}`,
+        ticketbase: photo('thumb.jpg', [1, 0, 0]).buffer.toString('base64'),
+        ticketbaseMax: photo('full.jpg', [1, 0, 0]).buffer.toString('base64'),
+      },
+      fromUser: '100001',
+    });
+    expect(stored).toBe('success');
+    const [receipt] = await drawReceipts(browser, [{ code: invoiceCode(RAIL), rotate: -3, paper: 0.5 }]);
+    const [file] = photoFiles(info.outputPath(), ['rail.jpg'], [receipt]);
+
+    await login(page);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await searchTrips(page, (panel) => panel.getByLabel('行程事由').fill(reasonOf(trip)));
+    await page
+      .locator('page-travel route .route-card', { hasText: reasonOf(trip) })
+      .first()
+      .click();
+    await page.getByRole('button', { name: '票务追加' }).click();
+    const entry = page.locator('page-personal-ticket-add');
+    await expect(entry.locator('ion-title')).toHaveText('个人票务追加');
+    await entry.locator('input[type="file"]').setInputFiles(file);
+    await expect(entry.locator('.invoice-line')).toHaveText(`发票 ${RAIL} ¥553.50 2024/03/18`);
+    await expect(entry.locator('.claim-warning')).toHaveText(
+      `该发票已在本行程录入：火车票 2024/03/18（发票号码 ${RAIL}）`,
     );
   });
 

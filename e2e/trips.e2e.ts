@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible, login, pressBack, toast } from './fixtures';
-import { swipeOpen } from './trips';
+import { searchTrips as search, swipeOpen } from './trips';
 
 const cards = (page: Page) => page.locator('page-travel route');
 const countLine = (page: Page) => page.locator('page-travel .count-line');
@@ -27,15 +27,6 @@ async function frameReady(page: Page, frame: FrameLocator): Promise<void> {
 async function waitForList(page: Page, atLeast = 1): Promise<void> {
   await expect(cards(page).nth(atLeast - 1)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function search(page: Page, fill: (panel: Locator) => Promise<void>): Promise<void> {
-  await page.getByRole('button', { name: '条件过滤' }).click();
-  const panel = page.locator('ion-modal search');
-  await expect(panel.getByText('行程类型')).toBeVisible();
-  await fill(panel);
-  await panel.locator('.search-go').click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
 /** Taps cards until the footer offers what `ready` waits for. */

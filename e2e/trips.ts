@@ -116,6 +116,16 @@ export function calendarDay(page: Page, day: number) {
   return page.locator(`range-calendar [data-day="${now.getFullYear()}-${now.getMonth()}-${day}"]`);
 }
 
+/** Narrows the trip list through its search panel ("条件过滤"). */
+export async function searchTrips(page: Page, fill: (panel: Locator) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: '条件过滤' }).click();
+  const panel = page.locator('ion-modal search');
+  await expect(panel.getByText('行程类型')).toBeVisible();
+  await fill(panel);
+  await panel.locator('.search-go').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
 /** Swipes a card to the left with a finger until its actions show. */
 export async function swipeOpen(page: Page, card: Locator): Promise<void> {
   await card.scrollIntoViewIfNeeded();

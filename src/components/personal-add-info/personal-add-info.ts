@@ -35,7 +35,7 @@ export class PersonalAddInfoComponent {
   readonly descriptionText = descriptionText;
 
   editInfo(applyno: string, ticketId: string): void {
-    void this.nav.push('PersonalTicketAddPage', { applyno, ticketId, tripTickets: this.personalTicket() });
+    void this.nav.push('PersonalTicketAddPage', { applyno, ticketId });
   }
 
   async deletePersonal(id: string): Promise<void> {

@@ -80,8 +80,6 @@ export class PersonalTicketAddPage implements OnInit {
   readonly applyno = input<string>('');
   readonly applyReason = input<string>('');
   readonly ticketId = input<string | number | undefined>(undefined);
-  /** Self-bought tickets of the trip as the trip detail loaded them, to notice a receipt claimed twice. */
-  readonly tripTickets = input<readonly ClaimedTicket[]>([]);
 
   readonly ticketTypes = TICKET_TYPES;
   readonly reason = signal('');
@@ -107,6 +105,8 @@ export class PersonalTicketAddPage implements OnInit {
   readonly endCityHasError = signal(false);
   readonly dateHasError = signal(false);
   readonly hasticketbase = signal(false);
+  /** The user's self-bought tickets of this trip, read here whoever opened the entry, to notice a receipt claimed twice. */
+  readonly tripTickets = signal<readonly ClaimedTicket[]>([]);
   readonly submitted = signal(false);
   private originValue: string | null = null;
   private userid = '';
@@ -260,6 +260,7 @@ export class PersonalTicketAddPage implements OnInit {
     this.userid = this.storage.user()?.userid ?? '';
     this.reason.set(this.applyReason());
     this.takeBaseline();
+    this.loadTripTickets();
     if (!this.isModify()) {
       this.loading.close();
       this.ticketSettled();
@@ -291,6 +292,16 @@ export class PersonalTicketAddPage implements OnInit {
         () => this.toastr.error('根据票号获取票务信息错误！请返回重试！', '票务信息获取', Utils.TOAST_OPTIONS),
       )
       .finally(() => this.ticketSettled());
+  }
+
+  private loadTripTickets(): void {
+    this.rest.TravelManagerService.getPersonalTicketByApplyNoAndUserId(this.applyno(), this.userid).then(
+      (answer) => {
+        if (!this.destroyed) this.tripTickets.set(Array.isArray(answer) ? (answer as ClaimedTicket[]) : []);
+      },
+      // Without them only the photos of this entry are compared with each other.
+      () => undefined,
+    );
   }
 
   ionViewDidEnter(): void {
