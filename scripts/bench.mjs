@@ -29,6 +29,8 @@ await part(['--import', 'tsx', 'scripts/bench-receipts.mjs']);
 
 // The stand-in platform at size; it prints its own targets and fails when one is missed.
 await part(['--import', 'tsx', 'scripts/bench-server.mts']);
+// Forty large picture uploads at once: what they are answered and the memory they leave.
+await part(['--import', 'tsx', 'scripts/bench-uploads.mts']);
 
 if (failed) console.log(`${failed} part(s) missed a target`);
 process.exit(failed ? 1 : 0);

@@ -9,7 +9,9 @@ import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, REPO_ROOT, type Settings } from './settings';
 import { openDatabase } from './platform/db';
-import { platformPlugin } from './platform/protocol';
+import { platformPlugin, type PlatformOptions } from './platform/protocol';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { agencyPlugin } from './agency/index';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './platform/seed';
 
@@ -27,7 +29,29 @@ export interface StartOptions {
   /** Address to listen on; the loopback address unless set (0.0.0.0 reaches phones on the same network). */
   host?: string;
   logger?: boolean;
+  /** Bounds on slow and many connections; the defaults suit phones on a slow network. */
+  connections?: Partial<ConnectionLimits>;
+  /** Bounds on bodies the platform reads (tests set small ones). */
+  bodies?: PlatformOptions['bodies'];
 }
+
+export interface ConnectionLimits {
+  /** A request (head and body) must have arrived within this; a 24 MiB upload at 2 Mbit/s takes 100 s. */
+  requestTimeoutMs: number;
+  /** Its head within this. */
+  headersTimeoutMs: number;
+  /** How often the server looks for requests past their time. */
+  checkIntervalMs: number;
+  /** Open connections from one address: a browser opens six to a server, a script sending side by side more. */
+  perAddress: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 20_000,
+  checkIntervalMs: 5_000,
+  perAddress: 256,
+};
 
 export interface RunningServer {
   /** The loopback address, also when listening on every interface. */
@@ -66,7 +90,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     scale: options.scale,
   });
   const host = options.host || LOOPBACK;
-  const app = Fastify({ logger: options.logger ?? false });
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+  });
+  limitConnectionsPerAddress(app.server, limits.perAddress);
+  const clientDir = options.clientDir ?? resolve(REPO_ROOT, 'dist/chailv-mobile/browser');
+  const hasClient = existsSync(resolve(clientDir, 'index.html'));
 
   await app.register(cors, {
     origin: '*',
@@ -74,7 +106,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // The client also sends "Access-Control-Allow-Origin" as a request header.
     allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
   });
-  await app.register(platformPlugin, { db, settings, testHooks: options.testHooks });
+  await app.register(platformPlugin, { db, settings, testHooks: options.testHooks, bodies: options.bodies });
   await app.register(agencyPlugin, { settings });
 
   // The client's files (routes from here on); brotli at a middle quality costs a few milliseconds for the
@@ -84,8 +116,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  const clientDir = options.clientDir ?? resolve(REPO_ROOT, 'dist/chailv-mobile/browser');
-  const hasClient = existsSync(resolve(clientDir, 'index.html'));
   if (hasClient) {
     const hashed = hashedFilesOf(clientDir);
     const cacheControlFor = (path: string) => (hashed.has(path.replaceAll('\\', '/')) ? CACHE_HASHED : CACHE_NAMED);
@@ -127,6 +157,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         }
       })()),
   };
+}
+
+/** Connections past the limit of their address are closed as they come; the others are served as usual. */
+function limitConnectionsPerAddress(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 const isWildcard = (host: string) => host === '0.0.0.0' || host === '::';

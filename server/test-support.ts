@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { loadSettings } from './settings';
 import { seal, unseal } from './platform/crypto';
 import { API_PREFIX } from './platform/protocol';
-import { startServer, type RunningServer } from './main';
+import { startServer, type RunningServer, type StartOptions } from './main';
 
 export const settings = loadSettings();
 
@@ -20,10 +20,14 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
-export async function startTestServer(testHooks = true): Promise<TestServer> {
+/** `options` set bounds on connections and bodies (small ones keep a test short). */
+export async function startTestServer(
+  testHooks = true,
+  options: Pick<StartOptions, 'connections' | 'bodies'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'platform-test-'));
   const dbFile = join(dir, 'platform.db');
-  const server = await startServer({ port: 0, dbFile, reset: true, testHooks, settings });
+  const server = await startServer({ port: 0, dbFile, reset: true, testHooks, settings, ...options });
   const call: TestServer['call'] = (path, body, init = {}) =>
     fetch(`${server.url}${API_PREFIX}/${path}`, {
       method: 'POST',

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settings, startTestServer, type TestServer } from '../test-support';
 import { isBase64, seal, unseal } from './crypto';
-import { BODY_LIMIT, PICTURE_BODY_LIMIT, TOO_LARGE } from './protocol';
+import { API_PREFIX, BODY_LIMIT, BUSY, PICTURE_BODY_LIMIT, TOO_LARGE } from './protocol';
 
 const OWNER = '100001';
 const DEPT = 'SystemManageService/getDeptInfo';
@@ -94,6 +95,86 @@ describe('body limits', () => {
     expect(JSON.parse(await response.text())).toBe(TOO_LARGE);
     expect(server.checksum()).toBe(before);
   });
+
+  // Answered while the client still sends, the refusal is lost: it sees a broken pipe instead.
+  it('gets the refusal to every oversize body of many sent side by side', async () => {
+    const five = 'x'.repeat(5 * 1024 * 1024);
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, () =>
+        server.call(DEPT, {}, { raw: five }).then(
+          async (r) => `${r.status} ${await r.text()}`,
+          (e: Error & { cause?: { code?: string } }) => `failed ${e.cause?.code ?? e.message}`,
+        ),
+      ),
+    );
+    expect(answers).toEqual(Array(24).fill('413 request body too large'));
+  });
+
+  it('gets the refusal to oversize picture bodies, with a length or sent in chunks', async () => {
+    const body = JSON.stringify(ticketBody(2_700_000));
+    expect(body.length).toBeGreaterThan(PICTURE_BODY_LIMIT);
+    const before = server.checksum();
+    const chunked = () =>
+      new ReadableStream({
+        start(controller) {
+          for (let at = 0; at < body.length; at += 1 << 20)
+            controller.enqueue(Buffer.from(body.slice(at, at + (1 << 20))));
+          controller.close();
+        },
+      });
+    const answers = await Promise.all(
+      [body, body, body, chunked()].map((sent) =>
+        fetch(`${server.url}${API_PREFIX}/${SAVE}`, {
+          method: 'POST',
+          headers: { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
+          body: sent,
+          duplex: 'half',
+        } as RequestInit).then(
+          async (r) => `${r.status} ${await r.text()}`,
+          (e: Error & { cause?: { code?: string } }) => `failed ${e.cause?.code ?? e.message}`,
+        ),
+      ),
+    );
+    expect(answers).toEqual(Array(4).fill(`200 "${TOO_LARGE}"`));
+    expect(server.checksum()).toBe(before);
+  });
+
+  it.each([
+    ['a sealed body of 5 MiB', DEPT, 5 * 1024 * 1024, /^HTTP\/1\.1 413 [\s\S]*request body too large$/],
+    ['a picture body of 25 MiB', SAVE, 25 * 1024 * 1024, new RegExp(`^HTTP/1\\.1 200 [\\s\\S]*"${TOO_LARGE}"$`)],
+  ])(
+    'answers %s once the client sent all of it, on a connection that stays open',
+    async (_label, path, size, refusal) => {
+      const socket = connect({ host: '127.0.0.1', port: server.port });
+      let received = '';
+      let ended = false;
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      socket.on('close', () => (ended = true));
+      socket.on('error', () => undefined);
+      await new Promise((r) => socket.once('connect', r));
+      const head = (length: number) =>
+        `POST ${API_PREFIX}/${path} HTTP/1.1\r\nHost: x\r\nAuthorization: ${settings.authorizationToken}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+      socket.write(head(size));
+      // Sent the way a phone sends, a piece at a time: the answer must wait for the last piece.
+      const piece = Buffer.alloc(256 * 1024, 0x78);
+      let sent = 0;
+      while (sent < size && !ended) {
+        expect(received).toBe('');
+        await new Promise((r) => socket.write(piece.subarray(0, Math.min(piece.length, size - sent)), r));
+        sent += Math.min(piece.length, size - sent);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      expect(sent).toBe(size);
+      await expect.poll(() => received).toMatch(refusal);
+      // The connection carries the next request.
+      received = '';
+      socket.write(head(2) + '{}');
+      await expect.poll(() => received).toMatch(/^HTTP\/1\.1 \d{3} /);
+      expect(ended).toBe(false);
+      socket.destroy();
+    },
+  );
 
   it('answers an unknown operation 404 whatever its body', async () => {
     const response = await server.call('MobileManagerService/noSuchThing', {}, { raw: 'x'.repeat(100_000) });
@@ -244,6 +325,46 @@ describe('text members', () => {
       fromUser: OWNER,
     });
     expect(answer).toBe('success');
+  });
+});
+
+describe('picture saves under way at once', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer(true, { bodies: { picturesInFlight: 2 } });
+  });
+  afterAll(() => small?.dispose());
+
+  /** A save whose body stops halfway: it holds its place until its connection goes. */
+  const held = () =>
+    new Promise<() => void>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: small.port }, () => {
+        socket.write(
+          `POST ${API_PREFIX}/${SAVE} HTTP/1.1\r\nHost: x\r\nAuthorization: ${settings.authorizationToken}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{"ticket":`,
+          () => resolve(() => socket.destroy()),
+        );
+      });
+      socket.on('error', reject);
+    });
+  const save = async () =>
+    (await small.call(SAVE, { ...ticketBody(50_000, 1), fromUser: OWNER }, { plain: true })).text();
+
+  it('answers saves beyond the places "busy", reading their photos to the end, and takes them again once a place is free', async () => {
+    const first = await held();
+    const second = await held();
+    // The places are taken as the heads arrive; a third save waits for nothing.
+    await expect.poll(save).toBe(JSON.stringify(BUSY));
+    // A read of the stored photos is not held back.
+    const list = await small.call(
+      'TravelManagerService/getPersonalTicketByApplyNoAndUserId',
+      { applyno: trip, userid: OWNER, fromUser: OWNER },
+      { plain: true },
+    );
+    expect(Array.isArray(JSON.parse(await list.text()))).toBe(true);
+    first();
+    await expect.poll(save).toBe('"success"');
+    second();
   });
 });
 

@@ -11,6 +11,7 @@ import { reseed } from './db';
 import { HELP_PAGE } from './help-page';
 import { LoginLockout, type LockoutOptions } from './lockout';
 import { ResendMemory, type Outcome, type ResendOptions } from './resends';
+import { isRefused, registerBodyReader } from './bodies';
 
 export const API_PREFIX = '/LCDXRouteManagerWebService/webservice/ChilvRest';
 export const PHOTO_PREFIX = '/LCDXRouteManagerWebService/js/tickets';
@@ -36,6 +37,12 @@ export const BODY_LIMIT = 256 * 1024;
 export const PICTURE_BODY_LIMIT = 24 * 1024 * 1024;
 /** Answer of a picture operation whose body is over the limit. */
 export const TOO_LARGE = 'tooLarge';
+/** Answer of a picture operation while as many as the server holds at once are under way. */
+export const BUSY = 'busy';
+/** A refused body is read this far, so its refusal reaches the client; beyond, the connection closes. */
+export const DISCARD_LIMIT = 64 * 1024 * 1024;
+/** Picture bodies received or stored at once; each holds its photos in memory (about four times its size). */
+export const PICTURES_IN_FLIGHT = 4;
 
 /** "commitdrop" applies the request, then closes the connection without its answer. */
 export type FaultMode = 'http500' | 'drop' | 'delay' | 'malformed' | 'notjson' | 'commitdrop';
@@ -79,6 +86,7 @@ export interface PlatformOptions {
   operations?: OperationDef[];
   lockout?: LockoutOptions;
   resends?: ResendOptions;
+  bodies?: { discardLimit?: number; picturesInFlight?: number };
 }
 
 function sameToken(given: string | undefined, expected: string): boolean {
@@ -136,18 +144,18 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
   const sealText = (text: string) => (settings.isCrypt ? seal(text, settings.cipherKey) : text);
 
   // The client labels sealed text as JSON, so every body is taken as raw text here.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  const opOf = (request: FastifyRequest) => (request.routeOptions.config as { op?: OperationDef }).op;
+  registerBodyReader(app, {
+    discardLimit: options.bodies?.discardLimit ?? DISCARD_LIMIT,
+    largeInFlight: options.bodies?.picturesInFlight ?? PICTURES_IN_FLIGHT,
+    // The saves carry photos in; the picture read answers stored thumbnails and stays open to all.
+    large: (request) => {
+      const op = opOf(request);
+      return op !== undefined && op.writes === true && PICTURE_OPERATIONS.has(op.operation);
+    },
+  });
 
-  // A body over its operation's limit is refused before it is read into memory.
-  app.setErrorHandler((error: { code?: string; statusCode?: number }, request, reply) => {
-    const op = (request.routeOptions.config as { op?: OperationDef }).op;
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      if (!op) return plain(reply, 404, 'unknown operation');
-      // The photo screens report a refused save and keep what was entered.
-      if (op && PICTURE_OPERATIONS.has(op.operation)) return reply.type(TEXT_TYPE).send(JSON.stringify(TOO_LARGE));
-      return plain(reply, 413, 'request body too large');
-    }
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     request.log.error({ err: error }, 'request failed');
     return plain(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 500, 'request failed');
   });
@@ -160,6 +168,11 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
       return plain(reply, 401, 'unauthorized');
     }
     const picture = PICTURE_OPERATIONS.has(operation);
+    if (isRefused(request.body)) {
+      // The photo screens report a refused save and keep what was entered.
+      if (picture) return reply.type(TEXT_TYPE).send(JSON.stringify(request.body.refused));
+      return plain(reply, 413, 'request body too large');
+    }
 
     const fault = options.testHooks ? faults.take(service, operation) : undefined;
     if (fault) {
