@@ -113,6 +113,29 @@ test.describe('tab stacks and tab changes', () => {
     });
   }
 
+  for (const [title, screen, item, operation, message, heading] of [
+    ['历史行程', 'page-about', 'history', 'getTravelInfo', '获取历史行程信息错误！', '历史行程信息'],
+    ['票务', 'page-home', 'ticket', 'getMobileTicketsInfo', '获取票务信息错误！', '票务信息'],
+    ['出行', 'page-travel', 'route', 'getTravelInfo', '获取出行信息错误！', '出行信息'],
+  ] as const) {
+    test(`${title}: a reload that fails says so on the 出行 tab the user lands on`, async ({ page, server }) => {
+      await login(page);
+      await expect(page.locator('page-travel route').first()).toBeVisible();
+      await tab(page, title).click();
+      await expect(page.locator(`${screen} ${item}`).first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await server.fault(operation, 'http500', { count: 1 });
+      // Closing the range picker without a range loads the list again.
+      await page.locator(`${screen} .date-filter, ${screen} .date-btn`).click();
+      await page.locator('range-calendar').getByRole('button', { name: '取消' }).click();
+      const shown = page.locator('.ngx-toastr', { hasText: message });
+      await expect(shown).toBeVisible();
+      await expect(shown).toContainText(heading);
+      await expect(tab(page, '出行')).toHaveClass(/tab-selected/);
+      await expect(page.locator('page-travel route').first()).toBeVisible();
+    });
+  }
+
   test('tabs not opened yet still open once the server is gone', async ({ page }) => {
     await login(page);
     await expect(page.locator('page-travel route').first()).toBeVisible();

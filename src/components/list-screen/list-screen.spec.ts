@@ -14,6 +14,7 @@ interface Answer {
 }
 
 const fetch = vi.fn<(page: number) => Promise<unknown>>();
+const failed = vi.fn();
 
 @Component({
   template: `<list-refresher (refresh)="list.refresh($event)" />
@@ -36,6 +37,7 @@ class HostComponent {
       this.counts.push([a.count, current]);
       return a.rows;
     },
+    failed,
   });
 }
 
@@ -58,6 +60,7 @@ describe('list screen pieces', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     fetch.mockReset().mockResolvedValue({ rows: ['a', 'b'], count: 2 });
+    failed.mockReset();
     loading.show.mockReset();
     loading.hide.mockReset();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -138,6 +141,7 @@ describe('list screen pieces', () => {
     await settle(0);
     expect([loader.complete.mock.calls.length, host.list.ldPage()]).toEqual([1, 1]);
     expect(loading.hide).toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
 
     fetch.mockResolvedValueOnce({ rows: [], count: 1 });
     el.querySelector('list-end ion-infinite-scroll')!.dispatchEvent(new CustomEvent('ionInfinite'));

@@ -18,6 +18,8 @@ export interface TabListOptions<T> {
   fetch(page: number): Promise<unknown>;
   /** The records of an answer; `current` is false for an older load's answer, whose counts are stale. */
   read(answer: unknown, current: boolean): T[];
+  /** Tells the user a page failed: the transport has already put them back on the first tab. */
+  failed(): void;
 }
 
 /**
@@ -117,6 +119,7 @@ export class TabList<T> {
       },
       (err: unknown) => {
         console.error(`${this.options.name} failed`, err);
+        this.options.failed();
         this.feed.fail(p);
         complete?.([], false, false);
         this.loading.hide();

@@ -9,6 +9,7 @@ import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storag
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { EventsProvider } from '../../providers/events/events';
 import { AppNav } from '../../app/app-nav';
+import { ToastrService } from 'ngx-toastr';
 import type { TripRecord } from '../../common/models/trip';
 
 const trip = (n: number): TripRecord => ({ applyno: `A${n}`, applyType: 'corporate', applyReason: `事由${n}` });
@@ -20,6 +21,7 @@ describe('AboutPage', () => {
   let events: EventsProvider;
   const travelInfo = vi.fn();
   const loading = { show: vi.fn(), hide: vi.fn() };
+  const toastr = { error: vi.fn() };
   const create = vi.fn();
   let dismissWith: unknown;
 
@@ -28,6 +30,7 @@ describe('AboutPage', () => {
     travelInfo.mockReset().mockResolvedValue({ travelHistoryInfo: [trip(1), trip(2)], totalcount: 2 });
     loading.show.mockReset();
     loading.hide.mockReset();
+    toastr.error.mockReset();
     create.mockReset().mockImplementation(async () => ({
       present: async () => undefined,
       onDidDismiss: async () => ({ data: dismissWith }),
@@ -41,6 +44,7 @@ describe('AboutPage', () => {
         { provide: LoadingSerProvider, useValue: loading },
         { provide: AppNav, useValue: { push: vi.fn() } },
         { provide: ModalController, useValue: { create } },
+        { provide: ToastrService, useValue: toastr },
       ],
     });
     events = TestBed.inject(EventsProvider);
@@ -135,6 +139,7 @@ describe('AboutPage', () => {
     expect(scroll.complete).toHaveBeenCalledTimes(1);
     expect(page.list.ldPage()).toBe(1);
     expect(loading.hide).toHaveBeenCalled();
+    expect(toastr.error).toHaveBeenCalledWith('获取历史行程信息错误！', '历史行程信息', expect.anything());
     travelInfo.mockResolvedValueOnce({ travelHistoryInfo: [], totalcount: 2 });
     page.list.more({ target: scroll } as unknown as Event);
     expect(travelInfo).toHaveBeenLastCalledWith('100001', 2, '', '', '2', '', '', '', '', '');

@@ -1,9 +1,11 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { addIcons } from 'ionicons';
+import { ToastrService } from 'ngx-toastr';
 import { funnel, funnelOutline } from 'ionicons/icons';
 import { rightPanelOptions } from '../../app/transitions';
 import type { TripPage, TripRecord } from '../../common/models/trip';
+import { Utils } from '../../common/utils';
 import { HistoryComponent } from '../../components/history/history';
 import { SearchComponent } from '../../components/search/search';
 import { EventsProvider } from '../../providers/events/events';
@@ -26,6 +28,7 @@ export class AboutPage {
   private readonly storage = inject(KestuStorageProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly events = inject(EventsProvider);
+  private readonly toastr = inject(ToastrService);
 
   readonly conditions = signal<TripConditions>(NO_CONDITIONS);
   readonly filtered = computed(() => hasConditions(this.conditions()));
@@ -53,6 +56,7 @@ export class AboutPage {
       if (current) this.totalcount.set(wholeCount(page.totalcount));
       return pageRecords<TripRecord>(page.travelHistoryInfo);
     },
+    failed: () => this.toastr.error('获取历史行程信息错误！', '历史行程信息', Utils.TOAST_OPTIONS),
   });
 
   constructor() {

@@ -8,6 +8,7 @@ import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { AppNav } from '../../app/app-nav';
+import { ToastrService } from 'ngx-toastr';
 import type { TicketRecord } from '../../common/models/ticket-card';
 import type { ThemedBrowserOptions, ThemedBrowserRef } from '../../common/themed-browser';
 import { ThemedBrowserService } from '../../components/themed-browser/themed-browser.service';
@@ -55,6 +56,7 @@ describe('HomePage', () => {
   const application = vi.fn();
   const loginUrl = vi.fn();
   const loading = { show: vi.fn(), hide: vi.fn() };
+  const toastr = { error: vi.fn() };
   const nav = { push: vi.fn(async () => undefined) };
   const stored: Record<string, unknown> = {};
   let dismissWith: unknown;
@@ -75,6 +77,7 @@ describe('HomePage', () => {
     loginUrl.mockReset();
     loading.show.mockReset();
     loading.hide.mockReset();
+    toastr.error.mockReset();
     nav.push.mockClear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -92,6 +95,7 @@ describe('HomePage', () => {
           useValue: { user: () => ({ userid: '100001' }), setData: (k: string, v: unknown) => (stored[k] = v) },
         },
         { provide: LoadingSerProvider, useValue: loading },
+        { provide: ToastrService, useValue: toastr },
         { provide: ThemedBrowserService, useValue: themed },
         { provide: AppNav, useValue: nav },
         {
@@ -243,6 +247,7 @@ describe('HomePage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(loading.hide).toHaveBeenCalled();
     expect(refresher.complete).toHaveBeenCalled();
+    expect(toastr.error).toHaveBeenCalledWith('获取票务信息错误！', '票务信息', expect.anything());
     const scroll = { complete: vi.fn() };
     page.list.more({ target: scroll } as unknown as Event);
     expect(scroll.complete).toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { addIcons } from 'ionicons';
+import { ToastrService } from 'ngx-toastr';
 import { location, locationOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
@@ -28,6 +29,7 @@ export class HomePage {
   private readonly nav = inject(AppNav);
   private readonly modalCtrl = inject(ModalController);
   private readonly themeableBrowser = inject(ThemedBrowserService);
+  private readonly toastr = inject(ToastrService);
 
   readonly routeCity = signal('');
   readonly wcount = signal(0);
@@ -53,6 +55,7 @@ export class HomePage {
       }
       return pageRecords<TicketRecord>(a.orderList);
     },
+    failed: () => this.toastr.error('获取票务信息错误！', '票务信息', Utils.TOAST_OPTIONS),
   });
 
   constructor() {

@@ -219,6 +219,12 @@ export class TravelPage implements OnDestroy {
     ) as Promise<TripPage>;
   }
 
+  /** The transport has already put the user back on a fresh first tab; the toast says why. */
+  private listFailed(err: unknown): void {
+    console.log('getTravelInfo failed', err);
+    this.toastr.error('获取出行信息错误！', '出行信息', Utils.TOAST_OPTIONS);
+  }
+
   getHistoryFromWS(p: FeedPage, done?: Completion): void {
     if (this.djFlg()) {
       this.walk(p, done);
@@ -241,7 +247,7 @@ export class TravelPage implements OnDestroy {
         this.feed.later(() => this.loading.hide(), 1000);
       },
       (err: unknown) => {
-        console.log('getTravelInfo failed', err);
+        this.listFailed(err);
         this.feed.fail(p);
         this.loading.hide();
         done?.([]);
@@ -295,7 +301,7 @@ export class TravelPage implements OnDestroy {
             }
           },
           (err: unknown) => {
-            console.log('getTravelInfo failed', err);
+            this.listFailed(err);
             // Later pages still go on display.
             this.feed.place(p, []);
             this.loading.hide();
