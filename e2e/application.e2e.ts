@@ -277,6 +277,8 @@ test.describe('application form', () => {
     );
     await submit(page).click();
     await expect(toast(page)).toContainText('申请行程行程失败！');
+    // and the platform's reason under it
+    await expect(toast(page).locator('.kestu-toast-reason')).toHaveText('出行人员不能为空');
     await expect(form(page).locator('.date-box')).toHaveText(`${slashDay(3)} 至 ${slashDay(5)}`);
     await expect(form(page).locator('.colleague-row')).toContainText('王强');
     await expect(submit(page)).toBeEnabled();

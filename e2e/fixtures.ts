@@ -6,7 +6,8 @@
  *   test('…', async ({ page, server }) => { await login(page, server); … });
  *
  * `server.fault(operation, mode, opts)` makes the next answers of an operation
- * fail ("http500" | "drop" | "delay" | "malformed" | "notjson", or "commitdrop": applied, then the
+ * fail ("http500" | "drop" | "delay" | "malformed" | "notjson", "refuse": nothing applied and the
+ * operation's own refusal answered, or "commitdrop": applied, then the
  * connection closed without the answer); `server.reset()`
  * reseeds the database (call it in beforeEach when a test changes data others read).
  */

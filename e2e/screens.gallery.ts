@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, login, openApp } from './fixtures';
-import { currentTrips, openDetail, travels } from './trips';
+import { currentTrips, discardFirst, doneElsewhereFirst, openDetail, travels } from './trips';
 
 // The screen gallery (`npm run screens`): every tab, pushed screen and picker as a user
 // reaches it on the seeded data, pictured once its lists have filled.
@@ -131,4 +131,12 @@ test('screen gallery', async ({ page, server }) => {
     await expect(page.locator(selector)).toBeVisible();
     await shot(page, segment);
   }
+
+  // A refusal with its reason: the trip was discarded on another phone meanwhile.
+  await restart(page);
+  await filled(travel.locator('route'), 5);
+  await doneElsewhereFirst(page, server, 'TravelManagerService/delTravel');
+  await discardFirst(page, travel.locator('route'));
+  await expect(page.locator('.kestu-toast-reason')).toBeVisible();
+  await shot(page, 'travel-refusal');
 });

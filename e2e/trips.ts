@@ -141,3 +141,42 @@ export async function swipeOpen(page: Page, card: Locator): Promise<void> {
   await cdp.detach();
   await expect(card.locator('.act-detail')).toBeInViewport();
 }
+
+/**
+ * The next request the client sends to `path` ("TravelManagerService/delTravel") is first
+ * sent once more by someone else, as from a second phone: the platform applies that one,
+ * and the client's own request meets the changed trip.
+ */
+export async function doneElsewhereFirst(page: Page, server: TestServer, path: string): Promise<void> {
+  await page.route(
+    `**/ChilvRest/${path}`,
+    async (route) => {
+      const {
+        nonce: _n,
+        sendTime: _s,
+        ...body
+      } = JSON.parse(unseal(route.request().postData() ?? '', SETTINGS.cipherKey)) as Record<string, unknown>;
+      await api(server, path, body);
+      await route.continue();
+    },
+    { times: 1 },
+  );
+}
+
+/** The next request the client sends to `path` is answered `answer`, sealed as the platform seals. */
+export async function answerOnce(page: Page, path: string, answer: unknown): Promise<void> {
+  const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
+  await page.route(
+    `**/ChilvRest/${path}`,
+    (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: seal(text, SETTINGS.cipherKey) }),
+    { times: 1 },
+  );
+}
+
+/** Discards the first card of `cards` that may be discarded: swipe, "废弃", and "废弃" in the question. */
+export async function discardFirst(page: Page, cards: Locator): Promise<void> {
+  const card = cards.filter({ has: page.locator('.act-discard:not(.off)') }).first();
+  await swipeOpen(page, card);
+  await card.locator('.act-discard').click();
+  await page.locator('ion-alert').getByRole('button', { name: '废弃' }).click();
+}

@@ -226,6 +226,26 @@ describe('test hooks', () => {
     expect(server.checksum()).toBe(before);
   });
 
+  it("mode refuse answers the operation's own refusal and writes nothing; the next request is applied", async () => {
+    const db = new Database(server.dbFile, { readonly: true });
+    const applyno = db
+      .prepare(
+        `SELECT a.applyno FROM applications a JOIN budget_postings bp ON bp.applyno = a.applyno
+           JOIN projects p ON p.xmbh = bp.xmbh
+         WHERE p.fzrbh = '100001' AND a.issh = 'no' AND bp.result = '(成功)' AND a.status NOT IN ('3', '4') LIMIT 1`,
+      )
+      .pluck()
+      .get() as string;
+    db.close();
+    const CONFIRM = 'WbHandleManagerService/updateIsshByApplyNo';
+    const before = server.checksum();
+    await hook('fault', { operation: 'updateIsshByApplyNo', mode: 'refuse' });
+    expect(await server.ask(CONFIRM, { applyno, fromUser: '100001' })).toBe('fail');
+    expect(server.checksum()).toBe(before);
+    expect(await server.ask(CONFIRM, { applyno, fromUser: '100001' })).toBe('success');
+    await hook('reset', {});
+  });
+
   it('mode drop closes the connection without an answer', async () => {
     await hook('fault', { service: 'SystemManageService', operation: 'getDeptInfo', mode: 'drop' });
     await expect(server.call(DEPT, SIGNED_IN)).rejects.toThrow();

@@ -44,9 +44,20 @@ export const DISCARD_LIMIT = 64 * 1024 * 1024;
 /** Picture bodies received or stored at once; each holds its photos in memory (about four times its size). */
 export const PICTURES_IN_FLIGHT = 4;
 
-/** "commitdrop" applies the request, then closes the connection without its answer. */
-export type FaultMode = 'http500' | 'drop' | 'delay' | 'malformed' | 'notjson' | 'commitdrop';
-const FAULT_MODES: ReadonlySet<string> = new Set(['http500', 'drop', 'delay', 'malformed', 'notjson', 'commitdrop']);
+/**
+ * "commitdrop" applies the request, then closes the connection without its answer;
+ * "refuse" applies nothing and answers the operation's own refusal, sealed as usual.
+ */
+export type FaultMode = 'http500' | 'drop' | 'delay' | 'malformed' | 'notjson' | 'commitdrop' | 'refuse';
+const FAULT_MODES: ReadonlySet<string> = new Set([
+  'http500',
+  'drop',
+  'delay',
+  'malformed',
+  'notjson',
+  'commitdrop',
+  'refuse',
+]);
 
 interface Fault {
   service?: string;
@@ -187,6 +198,10 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
           return reply.type(TEXT_TYPE).send('@@ not a sealed answer @@');
         case 'notjson':
           return reply.type(TEXT_TYPE).send(picture ? '{not json' : sealText('{not json'));
+        case 'refuse': {
+          const text = answerText(op.refusal, picture);
+          return reply.type(TEXT_TYPE).send(picture ? text : sealText(text));
+        }
         case 'delay':
           await sleep(fault.delayMs);
           break;

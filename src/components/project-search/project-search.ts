@@ -18,6 +18,7 @@ import { Utils } from '../../common/utils';
 import type { PickerResult, ProjectBalanceAnswer, ProjectEntry, ProjectListAnswer } from '../../common/models/project';
 import type { Outcome } from '../../common/types';
 import { isSuccess } from '../../common/types';
+import { refusalReason } from '../../common/refusal';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import {
@@ -162,8 +163,7 @@ export class ProjectSearchComponent implements OnInit {
         this.toastr.success('调整项目成功！', '调整项目', Utils.TOAST_OPTIONS);
         await this.close({ type: 'sub' });
       } else {
-        const msg = typeof answer === 'object' && answer !== null ? answer.authMsg : undefined;
-        this.toastr.warning(String(msg ?? ''), '调整项目', Utils.TOAST_OPTIONS);
+        this.toastr.warning(refusalReason(answer, 'authMsg'), '调整项目', Utils.TOAST_OPTIONS);
       }
     } catch {
       this.toastr.error('调整项目错误！', '调整项目', Utils.TOAST_OPTIONS);

@@ -3,7 +3,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideIonic } from '../../app/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
+import { Utils } from '../../common/utils';
 import type { ProjectRecord } from '../../common/models/record';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
@@ -28,12 +30,14 @@ const base: ProjectRecord = {
 
 function render(item: ProjectRecord, confirmAnswer: () => Promise<unknown> = async () => 'success') {
   const nav = { push: vi.fn(async () => undefined) };
+  const toastr = { success: vi.fn(), error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonic({ mode: 'ios', useSetInputAPI: true }),
       provideHttpClient(),
       { provide: AppNav, useValue: nav },
+      { provide: ToastrService, useValue: toastr },
       { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }) } },
     ],
   });
@@ -43,7 +47,7 @@ function render(item: ProjectRecord, confirmAnswer: () => Promise<unknown> = asy
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const buttons = () => [...el.querySelectorAll('ion-button, .confirmed')].map((b) => b.textContent?.trim());
-  return { fixture, el, nav, post, buttons, card: fixture.componentInstance };
+  return { fixture, el, nav, post, toastr, buttons, card: fixture.componentInstance };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -83,19 +87,24 @@ describe('ProjectComponent', () => {
     expect(nav.push).toHaveBeenCalledWith('TravelFinishPage', { applyno: 'A1' });
   });
 
-  it.each([
-    ['answered success', async () => 'success'],
-    ['answered a refusal', async () => 'fail'],
-    ['failed', async () => Promise.reject(new Error('down'))],
-  ])('confirming sends the applyNo and, %s, opens a new records screen', async (_label, answer) => {
-    const { card, nav, post } = render(base, answer);
-    await card.updateIsshByApplyNo();
-    expect(post).toHaveBeenCalledWith(
-      { applyno: 'A1' },
-      expect.stringMatching(/\/WbHandleManagerService\/updateIsshByApplyNo$/),
-    );
-    expect(nav.push).toHaveBeenCalledWith('ProjectRecordPage');
-  });
+  it.each<[string, () => Promise<unknown>, 'success' | 'error', string]>([
+    ['answered success', async () => 'success', 'success', '确认行程成功！'],
+    ['answered a refusal', async () => 'fail', 'error', '确认行程失败！'],
+    ['failed', async () => Promise.reject(new Error('down')), 'error', '确认行程发生错误！'],
+  ])(
+    'confirming sends the applyNo and, %s, says so and opens a new records screen',
+    async (_l, answer, kind, message) => {
+      const { card, nav, post, toastr } = render(base, answer);
+      await card.updateIsshByApplyNo();
+      expect(post).toHaveBeenCalledWith(
+        { applyno: 'A1' },
+        expect.stringMatching(/\/WbHandleManagerService\/updateIsshByApplyNo$/),
+      );
+      expect(toastr[kind]).toHaveBeenCalledExactlyOnceWith(message, '确认行程', Utils.TOAST_OPTIONS);
+      expect(toastr[kind === 'success' ? 'error' : 'success']).not.toHaveBeenCalled();
+      expect(nav.push).toHaveBeenCalledWith('ProjectRecordPage');
+    },
+  );
 
   it('a second tap while confirming sends nothing more', async () => {
     let answer!: (v: unknown) => void;

@@ -1,12 +1,17 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
 import { DebounceClickDirective } from '../../common/debounce-click.directive';
 import type { ProjectRecord } from '../../common/models/record';
+import { isSuccess } from '../../common/types';
+import { Utils } from '../../common/utils';
 import { RecordStatusPipe } from '../../pipes/pipes';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { isGroupStart } from '../record/record.rules';
 import { projectActions } from './project.rules';
+
+const CONFIRM_TITLE = '确认行程';
 
 /** One freeze record on a led project; the group's first record carries the leader's buttons. */
 @Component({
@@ -18,6 +23,7 @@ import { projectActions } from './project.rules';
 export class ProjectComponent {
   private readonly rest = inject(RestDataProvider);
   private readonly nav = inject(AppNav);
+  private readonly toastr = inject(ToastrService);
 
   readonly item = input.required<ProjectRecord>();
   readonly isHead = computed(() => isGroupStart(this.item()));
@@ -31,10 +37,13 @@ export class ProjectComponent {
   async updateIsshByApplyNo(): Promise<void> {
     if (this.confirming()) return;
     this.confirming.set(true);
+    // Whatever came back, the leader is told, and the fresh screen shows the state as the server has it.
     try {
-      await this.rest.WbHandleManagerService.updateIsshByApplyNo(this.item().applyNo);
+      const answer = await this.rest.WbHandleManagerService.updateIsshByApplyNo(this.item().applyNo);
+      if (isSuccess(answer)) this.toastr.success('确认行程成功！', CONFIRM_TITLE, Utils.TOAST_OPTIONS);
+      else this.toastr.error('确认行程失败！', CONFIRM_TITLE, Utils.TOAST_OPTIONS);
     } catch {
-      // Whatever came back, the fresh screen shows the state as the server has it.
+      this.toastr.error('确认行程发生错误！', CONFIRM_TITLE, Utils.TOAST_OPTIONS);
     } finally {
       this.confirming.set(false);
     }

@@ -8,6 +8,7 @@ import { Utils } from '../../common/utils';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { ReasonToast } from '../reason-toast/reason-toast';
 import { RouteComponent } from './route';
 import { cardActions, headerLabel, headerText } from './route.rules';
 
@@ -111,9 +112,16 @@ describe('RouteComponent', () => {
     expect([first.selectedTravel(), second.selectedTravel()]).toEqual([false, true]);
   });
 
+  /** The shared settings, and the reason toast carrying `msg` when the answer gives one. */
+  const shownWith = (answer: unknown) => {
+    const msg = (answer as { msg?: string }).msg;
+    return msg ? { ...Utils.TOAST_OPTIONS, toastComponent: ReasonToast, payload: msg } : Utils.TOAST_OPTIONS;
+  };
+
   it.each([
     ['success', { result: 'success' }, 'success', '废弃行程成功！', 1],
     ['refusal', { result: 'fail' }, 'error', '废弃行程发生失败！', 0],
+    ['refusal and its reason', { result: 'fail', msg: '行程不存在或已结束' }, 'error', '废弃行程发生失败！', 0],
     ['failure', new Error('500'), 'error', '废弃行程发生错误！', 0],
   ] as const)('discard with %s', async (_name, answer, kind, message, reloads) => {
     if (answer instanceof Error) delTravel.mockRejectedValue(answer);
@@ -124,13 +132,20 @@ describe('RouteComponent', () => {
     expect(alerts[0].buttons.map((b) => b.text)).toEqual(['取消', '废弃']);
     await press('废弃');
     expect(delTravel).toHaveBeenCalledWith('20260101090000000001', '100001');
-    expect(toastr[kind]).toHaveBeenCalledWith(message, '废弃行程', Utils.TOAST_OPTIONS);
+    expect(toastr[kind]).toHaveBeenCalledWith(message, '废弃行程', shownWith(answer));
     expect(searches).toEqual(reloads ? [['', '', '', '', '']] : []);
   });
 
   it.each([
     ['success', { result: 'success' }, 'success', '完成行程成功！', 1],
     ['refusal', 'fail', 'error', '完成行程失败！请检查该申请下除追加票务外是否还有其他车票！', 0],
+    [
+      'refusal and its reason',
+      { msg: '该行程尚无票务' },
+      'error',
+      '完成行程失败！请检查该申请下除追加票务外是否还有其他车票！',
+      0,
+    ],
     ['failure', new Error('500'), 'error', '完成行程发生错误！', 0],
   ] as const)('direct finish of a private trip with %s', async (_name, answer, kind, message, reloads) => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -143,7 +158,7 @@ describe('RouteComponent', () => {
     expect(alerts[0]).toMatchObject({ header: '完成行程', message: '确定该行程已经完成了吗？' });
     await press('确定');
     expect(finishTravel).toHaveBeenCalledWith('20260101090000000001', '100001', '', '2019/7/5', '2019/7/5', 'x');
-    expect(toastr[kind]).toHaveBeenCalledWith(message, '完成行程', Utils.TOAST_OPTIONS);
+    expect(toastr[kind]).toHaveBeenCalledWith(message, '完成行程', shownWith(answer));
     expect(searches).toEqual(reloads ? [['', '', '', '', '']] : []);
     expect(push).not.toHaveBeenCalled();
   });

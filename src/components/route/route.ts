@@ -9,6 +9,8 @@ import { AppNav } from '../../app/app-nav';
 import type { TripRecord } from '../../common/models/trip';
 import type { UserInfo } from '../../common/types';
 import { isSuccess } from '../../common/types';
+import { refusalReason } from '../../common/refusal';
+import { withReason } from '../reason-toast/reason-toast';
 import { Utils } from '../../common/utils';
 import { PipesModule } from '../../pipes/pipes';
 import { EventsProvider } from '../../providers/events/events';
@@ -116,7 +118,7 @@ export class RouteComponent {
         this.toastr.success('废弃行程成功！', '废弃行程', Utils.TOAST_OPTIONS);
         this.events.publish('travel:search', '', '', '', '', '');
       } else {
-        this.toastr.error('废弃行程发生失败！', '废弃行程', Utils.TOAST_OPTIONS);
+        this.toastr.error('废弃行程发生失败！', '废弃行程', withReason(refusalReason(answer, 'msg')));
       }
     } catch {
       this.toastr.error('废弃行程发生错误！', '废弃行程', Utils.TOAST_OPTIONS);
@@ -162,7 +164,7 @@ export class RouteComponent {
         this.toastr.error(
           '完成行程失败！请检查该申请下除追加票务外是否还有其他车票！',
           '完成行程',
-          Utils.TOAST_OPTIONS,
+          withReason(refusalReason(answer, 'msg')),
         );
       }
     } catch {

@@ -13,6 +13,7 @@ import { ToastrService } from 'ngx-toastr';
 import { slashDay } from '../../common/dates';
 import { Utils } from '../../common/utils';
 import { isSuccess, type UserInfo } from '../../common/types';
+import { refusalReason } from '../../common/refusal';
 import type {
   ApplicationFormValue,
   ApplicationSnapshot,
@@ -361,6 +362,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
       },
       done: ['申请行程成功！', '行程申请'],
       refused: ['申请行程行程失败！', '行程申请'],
+      reason: (answer) => refusalReason(answer, 'text'),
       failed: ['申请行程错误！', '行程申请'],
       publish: ['travel:refresh'],
       leave: () => this.guard.close(),

@@ -11,6 +11,7 @@ import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
 import { Utils } from '../../common/utils';
 import { isSuccess } from '../../common/types';
+import { refusalReason } from '../../common/refusal';
 import type { TravelAppInfo } from '../../common/models/ticket';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
@@ -117,6 +118,7 @@ export class TravelFinishPage implements OnInit {
       accepted: (answer) => isSuccess(answer) && typeof answer === 'object',
       done: ['完成行程成功！', '行程完成'],
       refused: ['完成行程失败！', '行程完成'],
+      reason: (answer) => refusalReason(answer, 'msg'),
       failed: ['完成行程失败！', '行程完成'],
       publish: ['travel:refresh'],
       leave: () => this.nav.pop(),

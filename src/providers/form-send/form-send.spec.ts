@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastrService } from 'ngx-toastr';
 import { Utils } from '../../common/utils';
 import { EventsProvider } from '../events/events';
+import { ReasonToast } from '../../components/reason-toast/reason-toast';
 import { formSender, type FormSend } from './form-send';
 
 function setup() {
@@ -51,6 +52,15 @@ describe('formSender', () => {
     await send(form(answer as () => Promise<string>));
     expect(order).toEqual(shown);
     expect(toastr.error.mock.calls[0][1]).toBe(title);
+  });
+
+  it.each([
+    ['with its reason under the message', '请选择出行城市', { toastComponent: ReasonToast, payload: '请选择出行城市' }],
+    ['without a reason, as a plain toast', '', {}],
+  ])('a refusal is shown %s', async (_, reason, extra) => {
+    const { send, form, toastr } = setup();
+    await send({ ...form(async () => reason || 'fail'), reason: (a) => (a === 'fail' ? '' : a) });
+    expect(toastr.error).toHaveBeenCalledWith('不行', '标题2', { ...Utils.TOAST_OPTIONS, ...extra });
   });
 
   it('a leave that fails after the form was taken says so instead of hanging', async () => {

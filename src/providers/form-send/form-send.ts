@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { ToastrService } from 'ngx-toastr';
 import { Utils } from '../../common/utils';
+import { withReason } from '../../components/reason-toast/reason-toast';
 import { EventsProvider, type EventTopics } from '../events/events';
 
 /** The bus topics that carry nothing: "load again". */
@@ -19,6 +20,8 @@ export interface FormSend<T> {
   done: ToastText;
   /** The platform answered but refused. */
   refused: ToastText;
+  /** The reason a refusal gives, shown under the refused toast's message. */
+  reason?(answer: T): string;
   /** No answer, or one that could not be read. */
   failed: ToastText;
   /** Bus events that make the screens showing the sent data load again. */
@@ -41,7 +44,7 @@ export function formSender(): <T>(form: FormSend<T>) => Promise<void> {
     try {
       const answer = await form.send();
       if (!form.accepted(answer)) {
-        toastr.error(form.refused[0], form.refused[1], Utils.TOAST_OPTIONS);
+        toastr.error(form.refused[0], form.refused[1], withReason(form.reason?.(answer) ?? ''));
         return;
       }
       form.taken?.(answer);
