@@ -1,6 +1,7 @@
-// Stand-in platform at size: list pages with 10,000 extra trips next to the seed alone, the walk over
-// every trip page, sealed-read throughput next to a bare Fastify route in the same run, and what
-// syncing every commit (synchronous=FULL) costs a write against syncing at checkpoints only (NORMAL).
+// Stand-in platform at size: list pages with 10,000 extra trips next to the seed alone, both as kept
+// pages and as pages built afresh after another user's write, the walk over every trip page,
+// sealed-read throughput next to a bare Fastify route in the same run, and what syncing every
+// commit (synchronous=FULL) costs a write against syncing at checkpoints only (NORMAL).
 // Prints each target with its figure; exits 1 when one is missed.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -11,9 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadSettings } from '../server/settings';
 import { seal, unseal } from '../server/platform/crypto';
+import { openDatabase } from '../server/platform/db';
 import { API_PREFIX } from '../server/platform/protocol';
 import { SCALE_USER } from '../server/platform/seed-scale';
-import { openDatabase } from '../server/platform/db';
 
 const EXTRA_TRIPS = 10_000;
 const settings = loadSettings();
@@ -28,8 +29,8 @@ function target(name: string, figure: string, ok: boolean): void {
 const TICKETS = 'MobileManagerService/getMobileTicketsInfo';
 const TRIPS = 'MobileManagerService/getTravelInfo';
 
-function body(extra: Record<string, unknown>): string {
-  const record = { ...extra, fromUser: SCALE_USER, nonce: randomUUID(), sendTime: String(Date.now()) };
+function body(extra: Record<string, unknown>, fromUser = SCALE_USER): string {
+  const record = { ...extra, fromUser, nonce: randomUUID(), sendTime: String(Date.now()) };
   return seal(JSON.stringify(record), settings.cipherKey);
 }
 
@@ -60,11 +61,11 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('listening on http://127.0.0.1:' + app.server.address().port);
 `;
 
-async function ask(server: Peer, path: string, extra: Record<string, unknown>): Promise<unknown> {
+async function ask(server: Peer, path: string, extra: Record<string, unknown>, fromUser?: string): Promise<unknown> {
   const res = await fetch(`${server.url}${API_PREFIX}/${path}`, {
     method: 'POST',
     headers: { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
-    body: body(extra),
+    body: body(extra, fromUser),
   });
   if (!res.ok) throw new Error(`${path} answered ${res.status}`);
   const text = unseal(await res.text(), settings.cipherKey);
@@ -85,11 +86,34 @@ const tripPage = (ldPage: number) => ({
   applytype: '',
 });
 
-/** Median time of one request over `runs` sequential ones, after a warm-up. */
-async function medianMs(server: Peer, path: string, extra: Record<string, unknown>, runs = 40) {
+/** A distinct "yyyy-MM-dd" for each `n`, all between 1990 and 2014. */
+function pastDay(n: number): string {
+  return new Date(Date.UTC(1990, 0, 1) + (n % 9000) * 86_400_000).toISOString().slice(0, 10);
+}
+
+// Another user edits their profile: a real write that moves the data version and leaves the lists as they are.
+const WRITER = '100002';
+let writes = 0;
+async function otherUsersWrite(server: Peer): Promise<void> {
+  const info = { userid: WRITER, chinesename: '李娜', bz: `bench ${++writes}` };
+  const answer = await ask(
+    server,
+    'TravlePlatformHandleManagerService/syncEmployeeAndModifyUser',
+    { employee_info: info },
+    WRITER,
+  );
+  if (answer !== 'success') throw new Error(`the write answered ${JSON.stringify(answer)}`);
+}
+
+/**
+ * Median time of one request over `runs` sequential ones, after a warm-up. `afresh` puts a write
+ * before each request, outside the timing, so no page or count kept from before can answer it.
+ */
+async function medianMs(server: Peer, path: string, extra: Record<string, unknown>, afresh = false, runs = 40) {
   for (let i = 0; i < 5; i++) await ask(server, path, extra);
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    if (afresh) await otherUsersWrite(server);
     const start = performance.now();
     await ask(server, path, extra);
     times.push(performance.now() - start);
@@ -179,6 +203,33 @@ const scaled = await startPeer([
 ]);
 const bare = await startPeer(['--input-type=module', '-e', BARE_ROUTE]);
 try {
+  for (const [name, path, extra] of [
+    ['ticket list page 1', TICKETS, ticketPage(1)],
+    ['trip list page 1', TRIPS, tripPage(1)],
+  ] as const) {
+    const base = await medianMs(seedOnly, path, extra);
+    const big = await medianMs(scaled, path, extra);
+    target(
+      `${name} with ${EXTRA_TRIPS} extra trips within 3× the seed's (kept page)`,
+      `${big.toFixed(2)} ms against ${base.toFixed(2)} ms (${(big / base).toFixed(2)}×)`,
+      big <= base * 3,
+    );
+    const freshBase = await medianMs(seedOnly, path, extra, true);
+    const freshBig = await medianMs(scaled, path, extra, true);
+    target(
+      `${name} with ${EXTRA_TRIPS} extra trips within 2× the seed's (page built afresh after a write)`,
+      `${freshBig.toFixed(2)} ms against ${freshBase.toFixed(2)} ms (${(freshBig / freshBase).toFixed(2)}×)`,
+      freshBig <= freshBase * 2,
+    );
+  }
+
+  const walk = await walkTrips(scaled);
+  target(
+    `every trip page with ${EXTRA_TRIPS} extra trips (freeze-failure walk, 3 in flight) under 5 s`,
+    `${walk.pages} pages in ${(walk.ms / 1000).toFixed(2)} s`,
+    walk.ms < 5000,
+  );
+
   // A write the personal-information screen sends; every one commits a row.
   const write = await medianMs(seedOnly, 'TravlePlatformHandleManagerService/syncEmployeeAndModifyUser', {
     employee_info: { userid: SCALE_USER, chinesename: '张伟', bz: 'bench' },
@@ -192,48 +243,44 @@ try {
     added < write / 2,
   );
 
-  for (const [name, path, extra] of [
-    ['ticket list page 1', TICKETS, ticketPage(1)],
-    ['trip list page 1', TRIPS, tripPage(1)],
-  ] as const) {
-    const base = await medianMs(seedOnly, path, extra);
-    const big = await medianMs(scaled, path, extra);
-    target(
-      `${name} with ${EXTRA_TRIPS} extra trips within 3× the seed's`,
-      `${big.toFixed(2)} ms against ${base.toFixed(2)} ms (${(big / base).toFixed(2)}×)`,
-      big <= base * 3,
-    );
-  }
-
-  const walk = await walkTrips(scaled);
-  target(
-    `every trip page with ${EXTRA_TRIPS} extra trips (freeze-failure walk, 3 in flight) under 5 s`,
-    `${walk.pages} pages in ${(walk.ms / 1000).toFixed(2)} s`,
-    walk.ms < 5000,
-  );
-
   const bareRate = await requestsPerSecond(
     `${bare.url}/bare`,
     { method: 'POST', headers: { 'Content-Type': 'text/plain' } },
     () => 'x',
   );
+  const sealed = { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' };
   for (const [name, peer] of [
     ['seed', seedOnly],
     [`${EXTRA_TRIPS} extra trips`, scaled],
   ] as const) {
     const sealedRate = await requestsPerSecond(
       `${peer.url}${API_PREFIX}/${TRIPS}`,
-      {
-        method: 'POST',
-        headers: { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' },
-      },
+      { method: 'POST', headers: sealed },
       () => body(tripPage(1)),
     );
     target(
-      `sealed trip-list reads (${name}) at concurrency 10 ≥ 0.2× a bare Fastify route`,
+      `sealed trip-list reads (${name}, kept page) at concurrency 10 ≥ 0.2× a bare Fastify route`,
       `${Math.round(sealedRate)} against ${Math.round(bareRate)} req/s (${(sealedRate / bareRate).toFixed(2)}×)`,
       sealedRate >= bareRate * 0.2,
     );
+    // Each body asks from another day long before every trip: the same trips, but no kept page answers it.
+    let day = 0;
+    const freshRate = await requestsPerSecond(
+      `${peer.url}${API_PREFIX}/${TRIPS}`,
+      { method: 'POST', headers: sealed },
+      () => body({ ...tripPage(1), sdate: pastDay(day++) }),
+    );
+    const fresh = `${Math.round(freshRate)} against ${Math.round(bareRate)} req/s (${(freshRate / bareRate).toFixed(2)}×)`;
+    // At size a date filter is answered by counting the user's rows in their index; no target there.
+    if (peer === seedOnly) {
+      target(
+        `sealed trip-list reads (${name}, each page built afresh) at concurrency 10 ≥ 0.12× a bare Fastify route`,
+        fresh,
+        freshRate >= bareRate * 0.12,
+      );
+    } else {
+      console.log(`figure sealed trip-list reads (${name}, each page built afresh) at concurrency 10: ${fresh}`);
+    }
   }
 } finally {
   for (const peer of [seedOnly, scaled, bare]) peer.child.kill();

@@ -201,8 +201,166 @@ CREATE INDEX IF NOT EXISTS tickets_user_begin ON personal_tickets(userid, replac
 CREATE INDEX IF NOT EXISTS approvals_apply ON approval_records(applyno, step);
 `;
 
+// The lists' rows, one per user and entry, kept by triggers beside the tables they come from, so a
+// page and its counts are read from one user's range of an index rather than gathered from several
+// tables. Each trigger rebuilds the rows of the one trip or ticket it touched.
+const MEMBERS = (appWhere: string, travellerWhere: string) => `
+  INSERT OR IGNORE INTO trip_members (userid, applyno, status, dj_fail, createtime, start_date, end_date)
+    SELECT a.agentid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date
+      FROM applications a WHERE ${appWhere}
+    UNION ALL
+    SELECT t.userid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date
+      FROM application_travellers t JOIN applications a ON a.applyno = t.applyno
+     WHERE t.userid IS NOT NULL AND ${travellerWhere};`;
+
+const MEMBERS_OF = (applyno: string) => `
+  DELETE FROM trip_members WHERE applyno = ${applyno};
+  ${MEMBERS(`a.applyno = ${applyno}`, `t.applyno = ${applyno}`)}`;
+
+const ORDER_ROWS_OF = (where: string) => `
+  INSERT OR IGNORE INTO ticket_rows (userid, begin, id, kind, applyno, status, route_city, from_place, to_place)
+    SELECT o.userid, o.plan_begin, o.orderno, 'N', o.applyno, a.status, a.route_city, o.from_station, o.to_station
+      FROM orders o JOIN applications a ON a.applyno = o.applyno
+     WHERE o.userid IS NOT NULL AND ${where};`;
+
+const PERSONAL_ROWS_OF = (where: string) => `
+  INSERT OR IGNORE INTO ticket_rows (userid, begin, id, kind, applyno, status, route_city, from_place, to_place)
+    SELECT t.userid, replace(t.startdate, '/', '-'), t.id, 'Y', t.applyno, a.status, a.route_city, t.startcity, t.endcity
+      FROM personal_tickets t JOIN applications a ON a.applyno = t.applyno
+     WHERE ${where};`;
+
+/** How many rows a user has in a list, per trip status; what the unfiltered lists count. */
+const COUNTED = (table: string, counts: string, failed: (row: string) => string) => `
+CREATE TRIGGER IF NOT EXISTS ${table}_counted_insert AFTER INSERT ON ${table} BEGIN
+  INSERT INTO ${counts} (userid, status, total, failed) VALUES (NEW.userid, NEW.status, 1, ${failed('NEW')})
+    ON CONFLICT (userid, status) DO UPDATE SET total = total + 1, failed = failed + excluded.failed;
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_counted_delete AFTER DELETE ON ${table} BEGIN
+  UPDATE ${counts} SET total = total - 1, failed = failed - ${failed('OLD')}
+   WHERE userid = OLD.userid AND status = OLD.status;
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_counted_update AFTER UPDATE ON ${table} BEGIN
+  UPDATE ${counts} SET total = total - 1, failed = failed - ${failed('OLD')}
+   WHERE userid = OLD.userid AND status = OLD.status;
+  INSERT INTO ${counts} (userid, status, total, failed) VALUES (NEW.userid, NEW.status, 1, ${failed('NEW')})
+    ON CONFLICT (userid, status) DO UPDATE SET total = total + 1, failed = failed + excluded.failed;
+END;`;
+
+const LIST_TABLES = `
+-- A trip is a user's when they handle it or travel on it.
+CREATE TABLE IF NOT EXISTS trip_members (
+  userid TEXT NOT NULL,
+  applyno TEXT NOT NULL,
+  status TEXT NOT NULL,
+  dj_fail INTEGER NOT NULL,
+  createtime INTEGER NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  PRIMARY KEY (userid, applyno)
+);
+CREATE INDEX IF NOT EXISTS trip_members_listed
+  ON trip_members(userid, createtime DESC, applyno DESC, status, dj_fail, start_date, end_date);
+CREATE INDEX IF NOT EXISTS trip_members_apply ON trip_members(applyno);
+CREATE TABLE IF NOT EXISTS trip_counts (
+  userid TEXT NOT NULL,
+  status TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  failed INTEGER NOT NULL,
+  PRIMARY KEY (userid, status)
+);
+${COUNTED('trip_members', 'trip_counts', (row) => `${row}.dj_fail`)}
+
+CREATE TRIGGER IF NOT EXISTS applications_members_insert AFTER INSERT ON applications BEGIN
+  ${MEMBERS_OF('NEW.applyno')}
+END;
+CREATE TRIGGER IF NOT EXISTS applications_members_update
+  AFTER UPDATE OF applyno, agentid, status, dj_fail, createtime, start_date, end_date ON applications BEGIN
+  DELETE FROM trip_members WHERE applyno = OLD.applyno;
+  ${MEMBERS_OF('NEW.applyno')}
+END;
+CREATE TRIGGER IF NOT EXISTS applications_members_delete AFTER DELETE ON applications BEGIN
+  DELETE FROM trip_members WHERE applyno = OLD.applyno;
+END;
+CREATE TRIGGER IF NOT EXISTS travellers_members_insert AFTER INSERT ON application_travellers BEGIN
+  ${MEMBERS_OF('NEW.applyno')}
+END;
+CREATE TRIGGER IF NOT EXISTS travellers_members_update AFTER UPDATE OF applyno, userid ON application_travellers BEGIN
+  ${MEMBERS_OF('OLD.applyno')}
+  ${MEMBERS_OF('NEW.applyno')}
+END;
+CREATE TRIGGER IF NOT EXISTS travellers_members_delete AFTER DELETE ON application_travellers BEGIN
+  ${MEMBERS_OF('OLD.applyno')}
+END;
+
+-- Booked ("N") and self-bought ("Y") tickets of a user, by departure as listed ("yyyy-MM-dd…").
+CREATE TABLE IF NOT EXISTS ticket_rows (
+  userid TEXT NOT NULL,
+  begin TEXT NOT NULL,
+  id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  applyno TEXT NOT NULL,
+  status TEXT NOT NULL,
+  route_city TEXT NOT NULL,
+  from_place TEXT NOT NULL,
+  to_place TEXT NOT NULL,
+  UNIQUE (kind, id)
+);
+CREATE INDEX IF NOT EXISTS ticket_rows_listed
+  ON ticket_rows(userid, begin DESC, id, kind, status, route_city, from_place, to_place);
+CREATE INDEX IF NOT EXISTS ticket_rows_apply ON ticket_rows(applyno);
+CREATE TABLE IF NOT EXISTS ticket_counts (
+  userid TEXT NOT NULL,
+  status TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  failed INTEGER NOT NULL,
+  PRIMARY KEY (userid, status)
+);
+${COUNTED('ticket_rows', 'ticket_counts', () => '0')}
+
+CREATE TRIGGER IF NOT EXISTS orders_rows_insert AFTER INSERT ON orders BEGIN
+  ${ORDER_ROWS_OF('o.orderno = NEW.orderno')}
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rows_update
+  AFTER UPDATE OF orderno, applyno, userid, plan_begin, from_station, to_station ON orders BEGIN
+  DELETE FROM ticket_rows WHERE kind = 'N' AND id = OLD.orderno;
+  ${ORDER_ROWS_OF('o.orderno = NEW.orderno')}
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rows_delete AFTER DELETE ON orders BEGIN
+  DELETE FROM ticket_rows WHERE kind = 'N' AND id = OLD.orderno;
+END;
+CREATE TRIGGER IF NOT EXISTS personal_rows_insert AFTER INSERT ON personal_tickets BEGIN
+  ${PERSONAL_ROWS_OF('t.id = NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS personal_rows_update
+  AFTER UPDATE OF id, applyno, userid, startdate, startcity, endcity ON personal_tickets BEGIN
+  DELETE FROM ticket_rows WHERE kind = 'Y' AND id = OLD.id;
+  ${PERSONAL_ROWS_OF('t.id = NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS personal_rows_delete AFTER DELETE ON personal_tickets BEGIN
+  DELETE FROM ticket_rows WHERE kind = 'Y' AND id = OLD.id;
+END;
+CREATE TRIGGER IF NOT EXISTS applications_rows_update AFTER UPDATE OF applyno, status, route_city ON applications BEGIN
+  DELETE FROM ticket_rows WHERE applyno = OLD.applyno;
+  ${ORDER_ROWS_OF('o.applyno = NEW.applyno')}
+  ${PERSONAL_ROWS_OF('t.applyno = NEW.applyno')}
+END;
+CREATE TRIGGER IF NOT EXISTS applications_rows_delete AFTER DELETE ON applications BEGIN
+  DELETE FROM ticket_rows WHERE applyno = OLD.applyno;
+END;
+`;
+
+/** The list tables' rows for a database made before them; their counts follow by trigger. */
+function fillListTables(db: Database): void {
+  db.exec(`${MEMBERS('1', '1')} ${ORDER_ROWS_OF('1')} ${PERSONAL_ROWS_OF('1')}`);
+}
+
 export function createListIndexes(db: Database): void {
   db.exec(LIST_INDEXES);
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ticket_counts'").get();
+  db.transaction(() => {
+    db.exec(LIST_TABLES);
+    if (fresh) fillListTables(db);
+  })();
   trackDataVersion(db);
 }
 

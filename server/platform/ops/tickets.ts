@@ -37,32 +37,28 @@ export interface TicketFilter {
   place: string;
 }
 
-/** Conditions on one kind of ticket; `begin` is its departure text as listed, `from`/`to` its places. */
-function ticketConditions(filter: TicketFilter, begin: string, from: string, to: string) {
-  const where = ['a.status <> @discarded'];
-  if (filter.sdate !== '') where.push(`substr(${begin}, 1, 10) >= @sdate`);
-  if (filter.edate !== '') where.push(`substr(${begin}, 1, 10) < @edate`);
+/**
+ * A user's booked ("N") and self-bought ("Y") tickets as one listing, from their rows in
+ * ticket_rows: kind, key, departure as listed ("yyyy-MM-dd…"), not yet travelled.
+ */
+function listing(filter: TicketFilter): string {
+  const where = ['r.userid = @user', 'r.status <> @discarded'];
+  // The bare departure bounds follow from the day bounds and let the index start and stop there.
+  if (filter.sdate !== '') where.push('substr(r.begin, 1, 10) >= @sdate', 'r.begin >= @sdate');
+  if (filter.edate !== '') where.push('substr(r.begin, 1, 10) < @edate');
+  if (filter.edate !== '' && filter.edate.length <= 10) where.push('r.begin < @edate');
   // "北京市" also finds "北京南" and "北京友谊宾馆"; the trip's own city counts too.
   if (filter.place !== '') {
     where.push(
-      `(instr(a.route_city, @place) > 0 OR (${from} <> '' AND instr(${from}, @core) > 0)` +
-        ` OR (${to} <> '' AND instr(${to}, @core) > 0))`,
+      "(instr(r.route_city, @place) > 0 OR (r.from_place <> '' AND instr(r.from_place, @core) > 0)" +
+        " OR (r.to_place <> '' AND instr(r.to_place, @core) > 0))",
     );
   }
-  return where.join(' AND ');
+  return `SELECT r.kind, r.id, r.begin, ${WAITING} AS waiting FROM ticket_rows r WHERE ${where.join(' AND ')}`;
 }
 
-/** Booked and self-bought tickets of a user as one listing: kind, key, departure, not yet travelled. */
-function listing(filter: TicketFilter): string {
-  const personalBegin = "replace(t.startdate, '/', '-')";
-  return `SELECT 'N' AS kind, o.orderno AS id, o.plan_begin AS begin, o.plan_begin > @minute AS waiting
-      FROM orders o JOIN applications a ON a.applyno = o.applyno
-      WHERE o.userid = @user AND ${ticketConditions(filter, 'o.plan_begin', 'o.from_station', 'o.to_station')}
-    UNION ALL
-    SELECT 'Y', t.id, ${personalBegin}, ${personalBegin} > @today
-      FROM personal_tickets t JOIN applications a ON a.applyno = t.applyno
-      WHERE t.userid = @user AND ${ticketConditions(filter, personalBegin, 't.startcity', 't.endcity')}`;
-}
+// A booked ticket waits until its minute, a self-bought one until its day is over.
+const WAITING = "CASE r.kind WHEN 'N' THEN r.begin > @minute ELSE r.begin > @today END";
 
 function listingParams(userid: string, filter: TicketFilter, now: Date) {
   const minute = formatMinute(now);
@@ -79,6 +75,31 @@ function listingParams(userid: string, filter: TicketFilter, now: Date) {
   };
 }
 
+/**
+ * All tickets of the listing, and those still waiting. Without filters the total is kept with
+ * every write, and the waiting ones are the few from today on.
+ */
+function ticketCounts(db: Database, filter: TicketFilter, sql: string, params: ReturnType<typeof listingParams>) {
+  if (filter.sdate !== '' || filter.edate !== '' || filter.place !== '') {
+    return db.prepare(`SELECT count(*) AS total, coalesce(sum(waiting), 0) AS waiting FROM (${sql})`).get(params) as {
+      total: number;
+      waiting: number;
+    };
+  }
+  const total = db
+    .prepare('SELECT coalesce(sum(total), 0) FROM ticket_counts WHERE userid = @user AND status <> @discarded')
+    .pluck()
+    .get(params) as number;
+  const waiting = db
+    .prepare(
+      `SELECT count(*) FROM ticket_rows r
+        WHERE r.userid = @user AND r.status <> @discarded AND r.begin > @today AND ${WAITING}`,
+    )
+    .pluck()
+    .get(params) as number;
+  return { total, waiting };
+}
+
 type ListedTicket = ReturnType<typeof toTicketRecord> | ReturnType<typeof toPersonalTicketListRecord>;
 
 /** One page of a user's tickets matching the filters, newest departure first, with the counts of all matches. */
@@ -93,10 +114,10 @@ export function ticketPage(
   const sql = listing(filter);
   const params = listingParams(userid, filter, now);
   const counts = cachedUntilWrite(db, `tickets:${sql}:${JSON.stringify(params)}`, () =>
-    db.prepare(`SELECT count(*) AS total, coalesce(sum(waiting), 0) AS waiting FROM (${sql})`).get(params),
-  ) as { total: number; waiting: number };
+    ticketCounts(db, filter, sql, params),
+  );
   const keys = db
-    .prepare(`${sql} ORDER BY begin DESC, id ASC LIMIT @limit OFFSET @offset`)
+    .prepare(`${sql} ORDER BY r.begin DESC, r.id ASC LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: size, offset: (page - 1) * size }) as Array<{ kind: 'N' | 'Y'; id: string }>;
   const findOrder = db.prepare('SELECT * FROM orders WHERE orderno = ?');
   const findPersonal = db.prepare('SELECT * FROM personal_tickets WHERE id = ?');

@@ -80,14 +80,6 @@ function isDashDay(value: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(value);
 }
 
-// A trip is the user's when they handle it or travel on it; the two forms suit different list sizes.
-const MEMBER_BY_INDEX =
-  '(a.agentid = ? OR a.applyno IN (SELECT t.applyno FROM application_travellers t WHERE t.userid = ?))';
-// The "+" keeps the traveller check on the trip's own rows instead of all of the user's.
-const MEMBER_BY_SCAN =
-  '(a.agentid = ? OR EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND +t.userid = ?))';
-const WALK_FROM = 200;
-
 function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   const userid = actingUser(body, ctx);
   if (SEARCH_MEMBERS.some((m) => text(body, m).length > MAX_SEARCH)) throw new Refusal('search text too long');
@@ -100,75 +92,108 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   // Application days as the cards show them: in the platform's zone, not the server's.
   const zone = ctx.settings.timeZone ?? DEFAULT_TIME_ZONE;
 
-  const where: string[] = [`a.status IN (${statuses.map(() => '?').join(', ')})`];
-  const params: unknown[] = [...statuses];
+  // `m` is the user's row of the trip (see trip_members), `a` the trip itself, joined only for
+  // the search texts.
+  const where: string[] = [];
+  const params: unknown[] = [];
   // The trip list narrows by travel days, the history by the day of application.
   if (history) {
     if (isDashDay(sdate)) {
-      where.push('a.createtime >= ?');
+      where.push('m.createtime >= ?');
       params.push(zoneDayStart(sdate, zone));
     }
     if (isDashDay(edate)) {
-      where.push('a.createtime < ?');
+      where.push('m.createtime < ?');
       params.push(zoneDayStart(edate, zone));
     }
   } else {
     if (isDashDay(sdate)) {
-      where.push("replace(a.end_date, '/', '-') >= ?");
+      where.push("replace(m.end_date, '/', '-') >= ?");
       params.push(sdate);
     }
     if (isDashDay(edate)) {
-      where.push("replace(a.start_date, '/', '-') < ?");
+      where.push("replace(m.start_date, '/', '-') < ?");
       params.push(edate);
     }
   }
+  const searched: string[] = [];
   const agentname = text(body, 'agentname');
   if (agentname !== '') {
-    where.push('instr((SELECT u.chinesename FROM users u WHERE u.userid = a.agentid), ?) > 0');
+    searched.push('instr((SELECT u.chinesename FROM users u WHERE u.userid = a.agentid), ?) > 0');
     params.push(agentname);
   }
   const travelname = text(body, 'travelname');
   if (travelname !== '') {
-    where.push('EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND instr(t.name, ?) > 0)');
+    searched.push(
+      'EXISTS (SELECT 1 FROM application_travellers t WHERE t.applyno = a.applyno AND instr(t.name, ?) > 0)',
+    );
     params.push(travelname);
   }
   const routecity = text(body, 'routecity');
   if (routecity !== '') {
-    where.push('instr(a.route_city, ?) > 0');
+    searched.push('instr(a.route_city, ?) > 0');
     params.push(routecity);
   }
   const routereason = text(body, 'routereason');
   if (routereason !== '') {
-    where.push('(instr(a.route_reason, ?) > 0 OR instr(a.route_comment, ?) > 0)');
+    searched.push('(instr(a.route_reason, ?) > 0 OR instr(a.route_comment, ?) > 0)');
     params.push(routereason, routereason);
   }
   const applytype = text(body, 'applytype');
   if (applytype !== '') {
-    where.push('a.apply_type = ?');
+    searched.push('a.apply_type = ?');
     params.push(applytype);
   }
 
-  const filter = where.join(' AND ');
-  const key = `${filter}:${JSON.stringify([userid, ...params])}`;
+  const query: TripQuery = {
+    userid,
+    statuses,
+    from: searched.length > 0 ? 'trip_members m JOIN applications a ON a.applyno = m.applyno' : 'trip_members m',
+    filter: [`m.status IN (${statuses.map(() => '?').join(', ')})`, ...where, ...searched].join(' AND '),
+    params: [userid, ...statuses, ...params],
+    narrowed: where.length + searched.length > 0,
+  };
+  const key = `${query.filter}:${JSON.stringify(query.params)}`;
   // Lists are read far more often than anything is written: a page, like the counts every page
   // repeats, is kept until the next write.
-  return cachedUntilWrite(db, `trip-page:${page}:${key}`, () => tripPage(db, userid, filter, params, page, key));
+  return cachedUntilWrite(db, `trip-page:${page}:${key}`, () => tripPage(db, query, page, key));
 }
 
-function tripPage(db: Database, userid: string, filter: string, params: unknown[], page: number, key: string) {
-  const counts = cachedUntilWrite(db, `trip-counts:${key}`, () =>
-    db
+interface TripQuery {
+  userid: string;
+  statuses: string[];
+  /** The user's rows, with the trips themselves when a search text needs them. */
+  from: string;
+  filter: string;
+  /** The user first, then the filter's. */
+  params: unknown[];
+  /** Anything more than the list's statuses. */
+  narrowed: boolean;
+}
+
+/** All of a list's trips and their failed freezes: kept with every write unless a filter narrows them. */
+function tripCounts(db: Database, query: TripQuery): { total: number; failed: number } {
+  if (!query.narrowed) {
+    return db
       .prepare(
-        `SELECT count(*) AS total, coalesce(sum(a.dj_fail), 0) AS failed FROM applications a
-          WHERE ${MEMBER_BY_INDEX} AND ${filter}`,
+        `SELECT coalesce(sum(total), 0) AS total, coalesce(sum(failed), 0) AS failed FROM trip_counts
+          WHERE userid = ? AND status IN (${query.statuses.map(() => '?').join(', ')})`,
       )
-      .get(userid, userid, ...params),
-  ) as { total: number; failed: number };
-  // Few trips: gather the user's own and sort them. Many: walk all trips newest first and keep the
-  // user's, which stops as soon as the page is full.
-  const walk = counts.total > WALK_FROM;
-  // One statement for the page's trips and one for their travellers, each reading only what the
-  // list shows: turning columns into JavaScript values is most of a read's cost.
+      .get(query.userid, ...query.statuses) as { total: number; failed: number };
+  }
+  return db
+    .prepare(
+      `SELECT count(*) AS total, coalesce(sum(m.dj_fail), 0) AS failed FROM ${query.from}
+        WHERE m.userid = ? AND ${query.filter}`,
+    )
+    .get(...query.params) as { total: number; failed: number };
+}
+
+function tripPage(db: Database, query: TripQuery, page: number, key: string) {
+  const counts = cachedUntilWrite(db, `trip-counts:${key}`, () => tripCounts(db, query));
+  // The user's rows newest first straight from their index; one statement for the page's trips and
+  // one for their travellers, each reading only what the list shows: turning columns into
+  // JavaScript values is most of a read's cost.
   const rows = db
     .prepare(
       `SELECT a.applyno, a.apply_type, a.route_reason, a.route_comment, u.chinesename AS agentname, a.agentid,
@@ -176,14 +201,11 @@ function tripPage(db: Database, userid: string, filter: string, params: unknown[
           EXISTS (SELECT 1 FROM orders o WHERE o.applyno = a.applyno) AS have_ticket
         FROM applications a JOIN users u ON u.userid = a.agentid JOIN departments d ON d.id = a.deptid
         WHERE a.applyno IN (
-          SELECT a.applyno FROM applications a ${walk ? 'INDEXED BY applications_listed' : ''}
-           WHERE ${walk ? MEMBER_BY_SCAN : MEMBER_BY_INDEX} AND ${filter}
-           ORDER BY a.createtime DESC, a.applyno DESC LIMIT ? OFFSET ?)
+          SELECT m.applyno FROM ${query.from} WHERE m.userid = ? AND ${query.filter}
+           ORDER BY m.createtime DESC, m.applyno DESC LIMIT ? OFFSET ?)
         ORDER BY a.createtime DESC, a.applyno DESC`,
     )
-    .all(userid, userid, ...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<
-    TripListFields & { have_ticket: number }
-  >;
+    .all(...query.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<TripListFields & { have_ticket: number }>;
   const travellers = travellerNames(
     db,
     rows.map((app) => app.applyno),
