@@ -259,6 +259,32 @@ test.describe('application form', () => {
     expect(no).toMatch(/^\d{20}$/);
   });
 
+  test('a balance of zero shows once it has come; "获取中..." only while it is on its way', async ({ page }) => {
+    await openForm(page);
+    const { cipherKey } = JSON.parse(readFileSync(process.env['SETTINGS'] ?? 'settings/deployment.json', 'utf8')) as {
+      cipherKey: string;
+    };
+    // The project's balance comes back as 0, and only once the test lets it go.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/WbHandleManagerService/getWbFzrxmxx', async (route) => {
+      const asked = JSON.parse(unseal(route.request().postData() ?? '', cipherKey)) as { flag: string };
+      if (asked.flag !== 'ye_ed') return route.continue();
+      const response = await route.fetch();
+      const answer = JSON.parse(unseal(await response.text(), cipherKey));
+      answer.wbFzrxmxx[0].xMYE = 0;
+      await held;
+      await route.fulfill({ response, body: seal(JSON.stringify(answer), cipherKey) });
+    });
+    await form(page).locator('.project-row').click();
+    const picker = page.locator('project-search');
+    await picker.getByRole('checkbox', { name: '省重点研发计划：智慧校园数据平台' }).click();
+    const entry = picker.locator('.selected-entry');
+    await expect(entry.locator('.balance')).toHaveText('余额：获取中...');
+    release();
+    await expect(entry.locator('.balance')).toHaveText('余额：0');
+  });
+
   test('a server refusal shows its toast and leaves the form filled', async ({ page }) => {
     await openForm(page);
     await fillAll(page);

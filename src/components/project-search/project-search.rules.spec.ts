@@ -3,6 +3,9 @@ import type { ProjectEntry } from '../../common/models/project';
 import {
   adjustmentLine,
   applyBalance,
+  NO_FETCH,
+  balanceSent,
+  balanceSettled,
   balanceText,
   confirmedEntries,
   filterLists,
@@ -127,16 +130,30 @@ describe('ticking', () => {
 });
 
 describe('balance and quota texts', () => {
+  const waiting = balanceSent(NO_FETCH);
+  const arrived = balanceSettled(waiting, true);
+  const failed = balanceSettled(waiting, false);
   it.each([
-    [{}, '获取中... ', '（无差旅额度控制）'],
-    [{ xMYE: 0, xMED: 0, eDBH: 'ED1' }, '获取中... ', '（无差旅额度控制）'],
-    [{ xMYE: '', xMED: 300, eDBH: '' }, '获取中... ', '（无差旅额度控制）'],
-    [{ xMYE: 1200.5, xMED: 300, eDBH: 'ED1' }, '1200.5', '300'],
-    [{ xMYE: 99, xMED: 300 }, '99', '（无差旅额度控制）'],
-  ])('%j shows %j and %j', (extra, balance, quota) => {
+    [{}, waiting, '获取中... ', '（无差旅额度控制）'],
+    [{}, undefined, '获取中... ', '（无差旅额度控制）'],
+    [{ xMYE: 0, xMED: 0, eDBH: 'ED1' }, arrived, '0', '（无差旅额度控制）'],
+    [{ xMYE: '', xMED: 300, eDBH: '' }, arrived, '-', '（无差旅额度控制）'],
+    [{ xMYE: 1200.5, xMED: 300, eDBH: 'ED1' }, arrived, '1200.5', '300'],
+    [{ xMYE: 99, xMED: 300 }, arrived, '99', '（无差旅额度控制）'],
+    [{}, failed, '加载失败', '（无差旅额度控制）'],
+    // A failed refresh keeps the balance fetched before.
+    [{ xMYE: 80 }, failed, '80', '（无差旅额度控制）'],
+  ])('%j (%j) shows %j and %j', (extra, fetch, balance, quota) => {
     const e = p('KY001', 'x', extra as Partial<ProjectEntry>);
-    expect(balanceText(e)).toBe(balance);
+    expect(balanceText(e, fetch)).toBe(balance);
     expect(quotaText(e)).toBe(quota);
+  });
+
+  it('waits while any request of the project is out, and goes by the last one to settle', () => {
+    const two = balanceSent(balanceSent(NO_FETCH));
+    const oneFailed = balanceSettled(two, false);
+    expect(balanceText(p('KY001', 'x'), oneFailed)).toBe('获取中... ');
+    expect(balanceText(p('KY001', 'x'), balanceSettled(oneFailed, true))).toBe('-');
   });
 });
 

@@ -16,8 +16,31 @@ export function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
-export function balanceText(entry: ProjectEntry): string {
-  return hasValue(entry.xMYE) ? String(entry.xMYE) : '获取中... ';
+/** Balance requests of one project: how many are out, and whether the last one to settle failed. */
+export interface BalanceFetch {
+  out: number;
+  failed: boolean;
+}
+
+export const NO_FETCH: BalanceFetch = { out: 0, failed: false };
+
+export function balanceSent(f: BalanceFetch): BalanceFetch {
+  return { out: f.out + 1, failed: f.failed };
+}
+
+export function balanceSettled(f: BalanceFetch, ok: boolean): BalanceFetch {
+  return { out: Math.max(0, f.out - 1), failed: !ok };
+}
+
+/**
+ * A balance that has come is shown, zero included; "获取中... " only while one is on its way
+ * (or about to be asked for); a failed request that left no balance says it failed.
+ */
+export function balanceText(entry: ProjectEntry, fetch?: BalanceFetch): string {
+  const balance = entry.xMYE;
+  if (balance !== undefined && balance !== null && balance !== '') return String(balance);
+  if (!fetch || fetch.out > 0) return '获取中... ';
+  return fetch.failed ? '加载失败' : '-';
 }
 
 export function quotaText(entry: ProjectEntry): string {

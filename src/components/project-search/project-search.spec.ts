@@ -86,7 +86,7 @@ describe('ProjectSearchComponent', () => {
     expect(dismiss).toHaveBeenCalledWith({ type: 'sub', resultList: [] });
   });
 
-  it('a failed balance keeps the entry waiting and says so', async () => {
+  it('a failed balance says so, on the entry too', async () => {
     getWbFzrxmxx.mockImplementation(async (_u: string, flag: string) => {
       if (flag === 'xm') return { result: 'success', wbFzrxmxxList: [entry('A')] };
       throw new Error('down');
@@ -96,7 +96,7 @@ describe('ProjectSearchComponent', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(toastr.error).toHaveBeenCalledWith('获取项目余额失败！', '项目信息加载错误', expect.anything());
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).textContent).toContain('余额：获取中... ');
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain('余额：加载失败');
   });
 
   describe('adjust mode', () => {

@@ -22,9 +22,13 @@ import { refusalReason } from '../../common/refusal';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import {
+  type BalanceFetch,
   type ProjectLists,
+  NO_FETCH,
   adjustmentLine,
   applyBalance,
+  balanceSent,
+  balanceSettled,
   balanceText,
   confirmedEntries,
   filterLists,
@@ -73,6 +77,8 @@ export class ProjectSearchComponent implements OnInit {
   readonly selectedList = signal<ProjectEntry[]>([]);
   readonly wbFzrxmxxList = signal<ProjectEntry[]>([]);
   readonly adjusting = signal(false);
+  /** The balance requests of each project number. */
+  readonly balanceFetches = signal<ReadonlyMap<string, BalanceFetch>>(new Map());
   private closed = false;
 
   readonly balanceText = balanceText;
@@ -115,18 +121,31 @@ export class ProjectSearchComponent implements OnInit {
     }
   }
 
+  fetchOf(xMBH: string): BalanceFetch | undefined {
+    return this.balanceFetches().get(xMBH);
+  }
+
+  private trackBalance(xMBH: string, change: (f: BalanceFetch) => BalanceFetch): void {
+    this.balanceFetches.update((all) => new Map(all).set(xMBH, change(all.get(xMBH) ?? NO_FETCH)));
+  }
+
   private fetchBalance(entry: ProjectEntry): void {
     const { bMBH, xMBH } = entry;
+    this.trackBalance(xMBH, balanceSent);
     this.rest.WbHandleManagerService.getWbFzrxmxx(this.userid(), 'ye_ed', bMBH, xMBH).then(
       (answer) => {
         const balance = (answer as ProjectBalanceAnswer)?.wbFzrxmxx?.[0];
+        this.trackBalance(xMBH, (f) => balanceSettled(f, !!balance));
         if (!balance) {
           this.toastr.error('获取项目余额失败！', LOAD_TITLE, Utils.TOAST_OPTIONS);
           return;
         }
         this.selectedList.update((list) => applyBalance(list, xMBH, balance));
       },
-      () => this.toastr.error('获取项目余额失败！', LOAD_TITLE, Utils.TOAST_OPTIONS),
+      () => {
+        this.trackBalance(xMBH, (f) => balanceSettled(f, false));
+        this.toastr.error('获取项目余额失败！', LOAD_TITLE, Utils.TOAST_OPTIONS);
+      },
     );
   }
 
