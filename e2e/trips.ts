@@ -1,7 +1,7 @@
 /** Trips of the seeded platform, opened the way the screens hand them over (shared by browser tests). */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, type TestServer } from './fixtures';
 import { seal, unseal } from '../server/platform/crypto';
 
@@ -151,11 +151,7 @@ export async function doneElsewhereFirst(page: Page, server: TestServer, path: s
   await page.route(
     `**/ChilvRest/${path}`,
     async (route) => {
-      const {
-        nonce: _n,
-        sendTime: _s,
-        ...body
-      } = JSON.parse(unseal(route.request().postData() ?? '', SETTINGS.cipherKey)) as Record<string, unknown>;
+      const { nonce: _n, sendTime: _s, ...body } = sentBody(route.request());
       await api(server, path, body);
       await route.continue();
     },
@@ -179,4 +175,9 @@ export async function discardFirst(page: Page, cards: Locator): Promise<void> {
   await swipeOpen(page, card);
   await card.locator('.act-discard').click();
   await page.locator('ion-alert').getByRole('button', { name: '废弃' }).click();
+}
+
+/** The body of a request the client sealed, as the platform reads it. */
+export function sentBody(request: Request): Record<string, unknown> {
+  return JSON.parse(unseal(request.postData() ?? '', SETTINGS.cipherKey)) as Record<string, unknown>;
 }

@@ -153,6 +153,8 @@ export interface RecordInput {
   inputmode?: 'numeric';
   placeholder?: string;
   error?: string;
+  /** An identity number: shown masked until the user reveals it. */
+  masked?: boolean;
 }
 
 /** The record form's text inputs, in the order shown (the read-only rows and the grade sit between). */
@@ -164,8 +166,8 @@ export const RECORD_INPUTS: Record<RecordField, RecordInput> = {
   englishname: { label: '英文名', placeholder: '请输入英文名' },
   mobile: { label: '手机号', type: 'tel', inputmode: 'numeric', error: '手机号格式不正确' },
   email: { label: '邮箱', type: 'email', placeholder: '请输入邮箱' },
-  idcard: { label: '身份证号', placeholder: '请输入身份证号', error: '身份证号格式不正确' },
-  ordinaryPassport: { label: '护照号', placeholder: '请输入护照号' },
+  idcard: { label: '身份证号', placeholder: '请输入身份证号', error: '身份证号格式不正确', masked: true },
+  ordinaryPassport: { label: '护照号', placeholder: '请输入护照号', masked: true },
   passHKOrMacau: { label: '港澳通行证', placeholder: '请输入港澳通行证号' },
   bz: { label: '个人备注', placeholder: '请输入个人备注' },
 };
@@ -184,3 +186,14 @@ export const PASSWORD_INPUTS: Record<
     error: '确认新密码不能为空',
   },
 };
+
+/**
+ * An identity number as shown before it is revealed: its first 3 and last 4
+ * characters, a "*" for each one between. A number too short to hide anything
+ * that way is hidden whole.
+ */
+export function maskIdentity(text: string): string {
+  const chars = [...text];
+  if (chars.length <= 7) return '*'.repeat(chars.length);
+  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('');
+}

@@ -3,6 +3,7 @@ import {
   emptyPersonForm,
   formFromUser,
   idcardValidator,
+  maskIdentity,
   mobileValidator,
   modifiedPerson,
   passwordBody,
@@ -39,6 +40,20 @@ describe('identity-card rule', () => {
     ['abc', false],
   ])('%s → %s', (value, valid) => {
     expect(idcardValidator(value)).toBe(valid);
+  });
+});
+
+describe('masked identity numbers', () => {
+  it.each([
+    ['330106199009052113', '330***********2113'],
+    ['33010619900905211X', '330***********211X'],
+    ['E52718830', 'E52**8830'],
+    ['12345678', '123*5678'],
+    ['1234567', '*******'],
+    ['E1', '**'],
+    ['', ''],
+  ])('%j shows as %j', (value, shown) => {
+    expect(maskIdentity(value)).toBe(shown);
   });
 });
 

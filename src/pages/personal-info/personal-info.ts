@@ -7,7 +7,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
+import { chevronBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
 import type { UserAnswer, UserInfo } from '../../common/types';
 import { Utils } from '../../common/utils';
@@ -25,6 +25,7 @@ import {
   emptyPasswordForm,
   emptyPersonForm,
   formFromUser,
+  maskIdentity,
   modifiedPerson,
   passwordBody,
   passwordFormValid,
@@ -67,6 +68,8 @@ export class PersonalInfoPage implements OnDestroy {
     new_pwd: false,
     new_pwd2: false,
   });
+  /** Identity numbers the user has revealed on this visit; the others show masked. */
+  readonly revealed = signal<ReadonlySet<RecordField>>(new Set());
   readonly infoSubmitted = signal(false);
   readonly passSubmitted = signal(false);
   private originValue: string | null = null;
@@ -90,7 +93,7 @@ export class PersonalInfoPage implements OnDestroy {
   private readonly draftReady = signal(false);
 
   constructor() {
-    addIcons({ 'chevron-back': chevronBack });
+    addIcons({ 'chevron-back': chevronBack, 'eye-outline': eyeOutline, 'eye-off-outline': eyeOffOutline });
     // Unsaved record edits survive a reload or crash; the password form is never kept.
     effect(() => {
       const form = this.personInfoForm();
@@ -107,7 +110,21 @@ export class PersonalInfoPage implements OnDestroy {
   /** One text input of the record form (the rows' template passes its field untyped). */
   recordRow(field: RecordField) {
     const errors = this.errors() as unknown as Partial<Record<RecordField, boolean>>;
-    return { ...RECORD_INPUTS[field], value: this.personInfoForm()[field], refused: !!errors[field] };
+    const input = RECORD_INPUTS[field];
+    const value = this.personInfoForm()[field];
+    const hidden = !!input.masked && value !== '' && !this.revealed().has(field);
+    return { ...input, value, hidden, shown: hidden ? maskIdentity(value) : value, refused: !!errors[field] };
+  }
+
+  /** A tap on a masked number, or its eye button: the number shows as it is. */
+  reveal(field: RecordField, shown = true): void {
+    if (!RECORD_INPUTS[field].masked) return;
+    this.revealed.update((set) => {
+      const next = new Set(set);
+      if (shown) next.add(field);
+      else next.delete(field);
+      return next;
+    });
   }
 
   /** One input of the password form: named once it has been left empty. */
