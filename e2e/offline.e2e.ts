@@ -105,6 +105,48 @@ test.describe('offline start', () => {
     await expect(tripCards(page).first()).toBeVisible();
   });
 
+  test('started with no network the tabs say so instead of empty counts, and load by themselves once it is back', async ({
+    page,
+    context,
+  }) => {
+    await login(page);
+    await expect(tripCards(page).first()).toBeVisible();
+    await waitForOfflineCache(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    const travel = page.locator('page-travel');
+    await expect(travel.locator('.count-line')).toHaveText('网络不可用');
+    await expect(travel.getByText('检索出 0 条数据')).toHaveCount(0);
+    await expect(travel.locator('.list-notice')).toContainText('网络不可用，请检查网络连接');
+    await dismissToasts(page);
+    // A tap on 重试 while still offline tries again and says the same.
+    await travel.getByRole('button', { name: '重试' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(travel.locator('.list-notice')).toContainText('网络不可用，请检查网络连接');
+    await dismissToasts(page);
+
+    for (const [title, selector, counts] of [
+      ['票务', 'page-home', '待出行 0 张'],
+      ['历史行程', 'page-about', '检索出 0 条数据'],
+    ] as const) {
+      await tabs(page).filter({ hasText: title }).click();
+      const screen = page.locator(selector);
+      await expect(screen.locator('.list-notice')).toContainText('网络不可用，请检查网络连接');
+      await expect(screen.locator('list-header .count-row')).toHaveText('网络不可用');
+      await expect(screen.getByText(counts)).toHaveCount(0);
+      await dismissToasts(page);
+    }
+
+    // Back online, the shown tab and the first tab fill without a tap on their lists.
+    await context.setOffline(false);
+    await expect(page.locator('page-about history').first()).toBeVisible();
+    await expect(page.locator('page-about .list-notice')).toHaveCount(0);
+    await tabs(page).filter({ hasText: '出行' }).click();
+    await expect(tripCards(page).first()).toBeVisible();
+    await expect(travel.locator('.count-line')).toHaveText(/^检索出 \d+ 条数据$/);
+  });
+
   test('the platform is never answered from the cache, and its pages are not taken for the app', async ({ page }) => {
     await login(page);
     await waitForOfflineCache(page);

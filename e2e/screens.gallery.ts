@@ -49,6 +49,16 @@ test('screen gallery', async ({ page, server }) => {
   const travel = page.locator('page-travel');
   await filled(travel.locator('route'), 5);
   await shot(page, 'travel');
+  // A refused application, further down the list: its card is marked down its edge and names its state.
+  const rejected = travel.locator('route', { has: page.locator('.trip-state[data-tone="rejected"]') }).first();
+  while ((await rejected.count()) === 0) {
+    const shown = await travel.locator('route').count();
+    await travel.locator('ion-infinite-scroll').scrollIntoViewIfNeeded();
+    await expect(travel.locator('route')).not.toHaveCount(shown);
+  }
+  await rejected.locator('.route-card').click();
+  await rejected.scrollIntoViewIfNeeded();
+  await shot(page, 'travel-rejected');
   await travel.getByText('条件过滤').click();
   await expect(page.locator('ion-modal search')).toBeVisible();
   await shot(page, 'search');

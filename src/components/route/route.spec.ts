@@ -103,6 +103,21 @@ describe('RouteComponent', () => {
     expect(el.querySelector('.type-img')?.getAttribute('src')).toBe('assets/icon/icon_yinsi.png');
   });
 
+  it.each([
+    ['3', '已驳回', 'rejected', true],
+    ['1', '已通过', 'approved', false],
+    ['7', '7', 'unknown', false],
+  ])('status %s reads %s on the card', (status, name, tone, marked) => {
+    const { el } = make(trip({ status }));
+    const state = el.querySelector('.route-head .trip-state');
+    expect([state?.textContent, state?.getAttribute('data-tone')]).toEqual([name, tone]);
+    expect(el.querySelector('.route-card')?.classList.contains('rejected')).toBe(marked);
+  });
+
+  it('a record without a status shows no state', () => {
+    expect(make(trip()).el.querySelector('.trip-state')).toBeNull();
+  });
+
   it('highlights only the selected row', () => {
     const events = TestBed.inject(EventsProvider);
     const first = make(trip(), 0).comp;

@@ -17,6 +17,7 @@ import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { unpaddedDay } from '../../common/dates';
+import { tripState } from '../../common/trip-status';
 import { cardActions, headerLabel, headerText, isAgentOf } from './route.rules';
 
 /** The option icons as masks over the text colour (ionicons hands them out as SVG data addresses). */
@@ -51,6 +52,7 @@ export class RouteComponent {
   readonly headerLabel = headerLabel;
   readonly headerText = headerText;
   readonly cardActions = cardActions;
+  readonly tripState = tripState;
   readonly icons = ICONS;
 
   constructor() {

@@ -1,3 +1,4 @@
+import { tripState, type TripState } from '../../common/trip-status';
 import type { BudgetPosting, TravelApplicationDetail, TravellerDto } from '../../common/models/ticket';
 
 export type Segment = 'dpxx' | 'sqxx' | 'spxx';
@@ -75,10 +76,18 @@ export function isAmongTravellers(list: TravellerDto[] | null | undefined, useri
 export interface InfoRow {
   label: string;
   value: string;
+  /** The state's word beside its code ("行程状态："). */
+  state?: TripState | null;
 }
 
 const space = (v: unknown) => (v === null || v === undefined || String(v).trim() === '' ? '-' : String(v));
 const plain = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The code as the platform sends it, with its word beside. */
+function stateRow(app: TravelApplicationDetail): InfoRow {
+  const state = tripState(app.status);
+  return { label: '行程状态：', value: plain(app.status), state: state?.tone === 'unknown' ? null : state };
+}
 
 /** Rows of the "申请信息" card by kind of trip. */
 export function applicationRows(app: TravelApplicationDetail | null | undefined): InfoRow[] {
@@ -91,7 +100,7 @@ export function applicationRows(app: TravelApplicationDetail | null | undefined)
       { label: '出差地点：', value: space(app.routeCity) },
       { label: '出发时间：', value: plain(app.startDate) },
       { label: '返回时间：', value: plain(app.endDate) },
-      { label: '行程状态：', value: plain(app.status) },
+      stateRow(app),
       { label: '经办人：', value: plain(app.agentid) },
       { label: '出行类型：', value: plain(app.routeType) },
       { label: '所属部门：', value: plain(app.deptSelect) },
@@ -111,6 +120,8 @@ export function applicationRows(app: TravelApplicationDetail | null | undefined)
       { label: '出行类型：', value: plain(app.routeType) },
       { label: '申请时间：', value: plain(app.applyDate) },
       { label: '备注信息：', value: plain(app.rouetComment) },
+      // Not among a private trip's rows before; added last so the others keep their places.
+      stateRow(app),
     ];
   }
   return [];

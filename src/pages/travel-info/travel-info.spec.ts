@@ -148,14 +148,25 @@ describe('trip detail rules', () => {
     expect(applicationRows(app({ budgetPros: null })).map((r) => r.label)).not.toContain('所属预算项目：');
   });
 
-  it('lists five rows for a private trip and none for another kind', () => {
+  it('lists the rows of a private trip, its state last, and none for another kind', () => {
     expect(applicationRows(app({ routeType: '因私出行' })).map((r) => r.label)).toEqual([
       '申请单号：',
       '经办人：',
       '出行类型：',
       '申请时间：',
       '备注信息：',
+      '行程状态：',
     ]);
     expect(applicationRows(app({ routeType: 'x' }))).toEqual([]);
+  });
+
+  it.each([
+    ['因公出行', '3', { name: '已驳回', tone: 'rejected' }],
+    ['因私出行', '1', { name: '已通过', tone: 'approved' }],
+    // An unknown code is the value itself; no word is made up beside it.
+    ['因公出行', '9', null],
+  ])('a %s application in state %s keeps the code and names it', (routeType, status, state) => {
+    const row = applicationRows(app({ routeType, status })).find((r) => r.label === '行程状态：');
+    expect(row).toEqual({ label: '行程状态：', value: status, state });
   });
 });
