@@ -122,6 +122,8 @@ test.describe('trip detail', () => {
     const detail = page.locator('page-travel-info');
     await detail.locator('ion-segment-button', { hasText: '申请信息' }).click();
     const buttons = detail.getByRole('button', { name: '选择项目>>' });
+    // Counted once the trip is in, not before its answer.
+    await expect(buttons.first()).toBeVisible();
     const before = await buttons.count();
     await buttons.first().click();
     const picker = page.locator('project-search');

@@ -120,7 +120,7 @@ test.describe('trip cards', () => {
     await more.click();
     await expect(third.locator('.act-detail')).toBeInViewport();
     await expect(more).toHaveAttribute('aria-expanded', 'true');
-    await expect(third.getByRole('button', { name: '详情' })).toBeFocused();
+    await expect(third.getByRole('button', { name: '详情', exact: true })).toBeFocused();
     await expectAccessible(page, 'trip list with a card opened by its button');
 
     // Another card's button closes the first one's actions.
@@ -130,7 +130,7 @@ test.describe('trip cards', () => {
     await expect(third.locator('.act-detail')).not.toBeInViewport();
     await expect(more).toHaveAttribute('aria-expanded', 'false');
 
-    await second.getByRole('button', { name: '详情' }).click();
+    await second.getByRole('button', { name: '详情', exact: true }).click();
     await expect(page.locator('page-travel-info ion-title')).toHaveText('行程详情');
   });
 

@@ -7,6 +7,7 @@ import type { TripRecord } from '../../common/models/trip';
 import { Utils } from '../../common/utils';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { ActionsHintProvider } from '../../providers/actions-hint/actions-hint';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { ReasonToast } from '../reason-toast/reason-toast';
 import { RouteComponent } from './route';
@@ -65,6 +66,7 @@ describe('RouteComponent', () => {
         { provide: RestDataProvider, useValue: { TravelManagerService: { delTravel, finishTravel } } },
         { provide: AppNav, useValue: { push } },
         { provide: KestuStorageProvider, useValue: { setData, user: () => ({ userid: '100001' }) } },
+        { provide: ActionsHintProvider, useValue: { claim: async () => false } },
         { provide: ToastrService, useValue: toastr },
         {
           provide: AlertController,

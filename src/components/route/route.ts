@@ -1,9 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { Subscription } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { checkmarkCircle, informationCircle, trash } from 'ionicons/icons';
+import { checkmarkCircle, chevronBack, informationCircle, trash } from 'ionicons/icons';
 import { ToastrService } from 'ngx-toastr';
 import { AppNav } from '../../app/app-nav';
 import type { TripRecord } from '../../common/models/trip';
@@ -16,6 +26,7 @@ import { PipesModule } from '../../pipes/pipes';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
+import { ActionsHintProvider } from '../../providers/actions-hint/actions-hint';
 import { unpaddedDay } from '../../common/dates';
 import { tripState } from '../../common/trip-status';
 import { cardActions, headerLabel, headerText, isAgentOf } from './route.rules';
@@ -25,7 +36,12 @@ const ICONS = {
   trash: `url("${trash}")`,
   detail: `url("${informationCircle}")`,
   finish: `url("${checkmarkCircle}")`,
+  more: `url("${chevronBack}")`,
 };
+
+/** The first card's actions on a first visit: shown once the list has settled, then put away. */
+export const PEEK_AFTER_MS = 1200;
+export const PEEK_FOR_MS = 1500;
 
 /** One trip of the trip list, with discard, details and finish behind a left swipe. */
 @Component({
@@ -42,11 +58,17 @@ export class RouteComponent {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastr = inject(ToastrService);
   private readonly nav = inject(AppNav);
+  private readonly hint = inject(ActionsHintProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly sliding = viewChild.required<IonItemSliding>('sliding');
+  private readonly detailButton = viewChild.required<ElementRef<HTMLButtonElement>>('detail');
 
   readonly trip = signal<TripRecord | null>(null);
   readonly row = signal(0);
   readonly selectedTravel = signal(false);
   readonly isAgent = signal(false);
+  /** The actions are open (`aria-expanded` of the card's own button). */
+  readonly expanded = signal(false);
   currentPerson: UserInfo | null = null;
 
   readonly headerLabel = headerLabel;
@@ -55,12 +77,19 @@ export class RouteComponent {
   readonly tripState = tripState;
   readonly icons = ICONS;
 
+  /** Held only while the actions are open: the list closes them when another card opens or any is tapped. */
+  private closedByList: Subscription | null = null;
+  private focusOnOpen = false;
+  private peekTimer: ReturnType<typeof setTimeout> | null = null;
+  private endPeek: (() => void) | null = null;
+
   constructor() {
-    this.events.subscribe(
-      'travel:selected',
-      (index) => this.selectedTravel.set(index === this.row()),
-      inject(DestroyRef),
-    );
+    const owner = inject(DestroyRef);
+    this.events.subscribe('travel:selected', (index) => this.selectedTravel.set(index === this.row()), owner);
+    owner.onDestroy(() => {
+      this.stopPeek();
+      this.closedByList?.unsubscribe();
+    });
   }
 
   @Input()
@@ -81,7 +110,12 @@ export class RouteComponent {
 
   setRows(value: number): void {
     this.row.set(value);
-    if (value === 0) this.selectedTravel.set(true);
+    if (value === 0) {
+      this.selectedTravel.set(true);
+      void this.hint.claim().then((first) => {
+        if (first) this.peek();
+      });
+    }
   }
 
   userid(): string {
@@ -90,7 +124,88 @@ export class RouteComponent {
 
   async logDrag(item: IonItemSliding | HTMLIonItemSlidingElement): Promise<void> {
     const ratio = await item.getSlidingRatio();
-    if (Math.abs(ratio) >= 1) this.events.publish('travel:ionDrag', item);
+    const open = Math.abs(ratio) >= 1;
+    this.setExpanded(open);
+    if (open) {
+      this.events.publish('travel:ionDrag', item);
+      if (this.focusOnOpen) {
+        this.focusOnOpen = false;
+        this.focusWhenShown(this.detailButton().nativeElement, 10);
+      }
+    }
+  }
+
+  /** The options are drawn a frame or two after they open; focus waits for them. */
+  private focusWhenShown(button: HTMLButtonElement, frames: number): void {
+    requestAnimationFrame(() => {
+      if (button.checkVisibility?.() !== false) button.focus();
+      if (document.activeElement !== button && frames > 1) this.focusWhenShown(button, frames - 1);
+    });
+  }
+
+  /** The card's own button: opens the actions as a swipe does (focus on "详情"), or puts them away. */
+  async toggleActions(ev: Event): Promise<void> {
+    // Not a tap on the card: that closes whatever is open.
+    ev.stopPropagation();
+    this.stopPeek();
+    const sliding = this.sliding();
+    if (this.expanded() || (await sliding.getOpenAmount()) !== 0) {
+      await sliding.close();
+      this.setExpanded(false);
+      return;
+    }
+    this.focusOnOpen = true;
+    await sliding.open('end');
+  }
+
+  private setExpanded(open: boolean): void {
+    this.expanded.set(open);
+    if (open && !this.closedByList) {
+      const mine = this.sliding();
+      this.closedByList = this.events.subscribe('travel:ionDrag', (item) => {
+        if (item !== mine) this.setExpanded(false);
+      });
+    } else if (!open && this.closedByList) {
+      this.closedByList.unsubscribe();
+      this.closedByList = null;
+    }
+  }
+
+  /**
+   * Opens the actions a moment and puts them away. A card the user takes first (a touch, a press, its
+   * button) is left as the user has it.
+   */
+  private peek(): void {
+    const el = this.host.nativeElement;
+    const taken = (): void => this.stopPeek();
+    el.addEventListener('pointerdown', taken);
+    el.addEventListener('touchstart', taken, { passive: true });
+    this.endPeek = () => {
+      el.removeEventListener('pointerdown', taken);
+      el.removeEventListener('touchstart', taken);
+    };
+    this.peekTimer = setTimeout(() => {
+      const sliding = this.sliding();
+      if (this.expanded()) {
+        this.stopPeek();
+        return;
+      }
+      void sliding.open('end');
+      this.peekTimer = setTimeout(() => {
+        this.stopPeek();
+        if (this.expanded()) {
+          void sliding.close();
+          this.setExpanded(false);
+        }
+      }, PEEK_FOR_MS);
+    }, PEEK_AFTER_MS);
+  }
+
+  private stopPeek(): void {
+    if (this.peekTimer !== null) clearTimeout(this.peekTimer);
+    this.peekTimer = null;
+    this.endPeek?.();
+    this.endPeek = null;
   }
 
   detailClick(applyno: string): void {

@@ -9,6 +9,7 @@ import { ThemedBrowserService } from '../../components/themed-browser/themed-bro
 import { Utils } from '../../common/utils';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
+import { ActionsHintProvider } from '../../providers/actions-hint/actions-hint';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
@@ -116,6 +117,7 @@ describe('TravelPage', () => {
         { provide: ToastrService, useValue: toastr },
         { provide: ThemedBrowserService, useValue: themed },
         { provide: KestuStorageProvider, useValue: { user: () => ({ userid: '100001' }), setData: vi.fn() } },
+        { provide: ActionsHintProvider, useValue: { claim: async () => false } },
         { provide: ModalController, useValue: { create: vi.fn() } },
         { provide: AlertController, useValue: { create: vi.fn() } },
       ],
