@@ -88,6 +88,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(options.dbFile ?? resolve(REPO_ROOT, 'var/platform.db'), {
     reset: options.reset,
     scale: options.scale,
+    timeZone: settings.timeZone,
   });
   const host = options.host || LOOPBACK;
   const limits = { ...CONNECTION_LIMITS, ...options.connections };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkTimeZone } from './platform/clock';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './platform/clock';
 
 /** Deployment settings shared by the client build and the stand-in servers. */
 export interface Settings {
@@ -21,7 +21,7 @@ export interface Settings {
   timeZone: string;
 }
 
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+export { DEFAULT_TIME_ZONE };
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

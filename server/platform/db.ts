@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { createListIndexes, createSchema, dataVersion, dropAll, hasSchema } from './schema';
 import { seed } from './seed';
 import { seedScale } from './seed-scale';
+import { DEFAULT_TIME_ZONE } from '../settings';
 
 export interface OpenOptions {
   /** Throw away whatever the file holds and seed afresh. */
@@ -13,6 +14,8 @@ export interface OpenOptions {
   now?: Date;
   /** Extra trips added when seeding, for measuring lists at size. */
   scale?: number;
+  /** The platform's zone (settings.timeZone), on whose clock seeded times are written. */
+  timeZone?: string;
 }
 
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
@@ -25,8 +28,8 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   if (options.reset || !hasSchema(db)) {
-    reseed(db, options.now);
-    if (options.scale) seedScale(db, options.scale, options.now);
+    reseed(db, options.now, options.timeZone);
+    if (options.scale) seedScale(db, options.scale, options.now, options.timeZone);
   } else {
     createListIndexes(db);
   }
@@ -85,7 +88,7 @@ export function cachedUntilWrite<T>(db: Db, key: string, compute: () => T): T {
 }
 
 /** Drops every table and seeds fresh data, all or nothing. */
-export function reseed(db: Db, now: Date = new Date()): void {
+export function reseed(db: Db, now: Date = new Date(), timeZone: string = DEFAULT_TIME_ZONE): void {
   // Foreign keys cannot be switched inside a transaction, and dropping parents
   // before children would trip them.
   db.pragma('foreign_keys = OFF');
@@ -93,7 +96,7 @@ export function reseed(db: Db, now: Date = new Date()): void {
     db.transaction(() => {
       dropAll(db);
       createSchema(db);
-      seed(db, now);
+      seed(db, now, timeZone);
     })();
   } finally {
     db.pragma('foreign_keys = ON');

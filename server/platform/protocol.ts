@@ -279,7 +279,7 @@ export async function platformPlugin(app: FastifyInstance, options: PlatformOpti
   app.get(HELP_PATH, async (_request, reply) => reply.type('text/html;charset=UTF-8').send(HELP_PAGE));
 
   if (options.testHooks)
-    registerTestHooks(app, db, faults, () => {
+    registerTestHooks(app, db, settings.timeZone, faults, () => {
       logins.clear();
       resends.clear();
     });
@@ -296,7 +296,13 @@ function readJson(request: FastifyRequest): Record<string, unknown> | undefined 
   }
 }
 
-function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoard, forget: () => void): void {
+function registerTestHooks(
+  app: FastifyInstance,
+  db: Database,
+  timeZone: string,
+  faults: FaultBoard,
+  forget: () => void,
+): void {
   app.post('/__test__/fault', async (request, reply) => {
     const wanted = readJson(request);
     const operation = wanted?.['operation'];
@@ -324,7 +330,7 @@ function registerTestHooks(app: FastifyInstance, db: Database, faults: FaultBoar
     return reply.send({ ok: true });
   });
   app.post('/__test__/reset', async (_request, reply) => {
-    reseed(db);
+    reseed(db, new Date(), timeZone);
     forget();
     return reply.send({ ok: true });
   });

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { zoneDateTime } from './clock';
+import { wallText, zoneDateTime, zoneWall } from './clock';
 import { DEFAULT_TIME_ZONE } from '../settings';
 
 // Rows as the tables hold them and the wire records the client reads.
@@ -508,12 +508,17 @@ export function toOrderRecord(row: OrderRow) {
 }
 
 /** Ticket list entry of a booked order; `isUsed` once the trip leg has begun. */
-export function toTicketRecord(row: OrderRow, app: ApplicationRow, now: Date = new Date()) {
+export function toTicketRecord(
+  row: OrderRow,
+  app: ApplicationRow,
+  now: Date = new Date(),
+  timeZone: string = DEFAULT_TIME_ZONE,
+) {
   const d = details(row);
   return {
     isPersonal: 'N',
     type: row.kind,
-    isUsed: row.plan_begin <= formatMinute(now),
+    isUsed: row.plan_begin <= formatMinute(now, timeZone),
     orderno: row.orderno,
     originorderno: row.originorderno,
     applyno: row.applyno,
@@ -540,9 +545,9 @@ export function toTicketRecord(row: OrderRow, app: ApplicationRow, now: Date = n
   };
 }
 
-export function formatMinute(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+/** "yyyy-MM-dd HH:mm" of an instant on the zone's clock, as orders keep their times. */
+export function formatMinute(d: Date, timeZone: string = DEFAULT_TIME_ZONE): string {
+  return wallText.minute(zoneWall(d.getTime(), timeZone));
 }
 
 // ---- self-bought tickets --------------------------------------------------------
@@ -593,13 +598,18 @@ export function toPersonalTicketRecord(row: PersonalTicketRow, photos: PhotoRow[
 }
 
 /** Ticket list entry of a self-bought ticket. */
-export function toPersonalTicketListRecord(row: PersonalTicketRow, app: ApplicationRow, now: Date = new Date()) {
+export function toPersonalTicketListRecord(
+  row: PersonalTicketRow,
+  app: ApplicationRow,
+  now: Date = new Date(),
+  timeZone: string = DEFAULT_TIME_ZONE,
+) {
   const begin = row.startdate.replace(/\//g, '-');
   const end = row.enddate.replace(/\//g, '-');
   return {
     isPersonal: 'Y',
     type: row.tickettype,
-    isUsed: begin <= formatMinute(now).slice(0, 10),
+    isUsed: begin <= formatMinute(now, timeZone).slice(0, 10),
     id: row.id,
     orderno: row.id,
     originorderno: row.id,

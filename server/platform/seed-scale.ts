@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { DEFAULT_TIME_ZONE } from '../settings';
+import { wallText, zoneInstant, zoneWall } from './clock';
 
 /** The account whose lists the extra trips fill. */
 export const SCALE_USER = '100001';
@@ -14,15 +16,18 @@ const HOME_STATION = '杭州东';
 const KINDS = ['T', 'A', 'H', 'Other'];
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-const slash = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
-const dashTime = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const { slashDay: slash, minute: dashTime } = wallText;
 
 /**
  * Adds `count` older trips of one traveller, each with a train ticket and some with a self-bought
  * ticket, so lists can be measured at size. Only for benchmark databases, never the demo's.
  */
-export function seedScale(db: Database, count: number, now: Date = new Date()): void {
+export function seedScale(
+  db: Database,
+  count: number,
+  now: Date = new Date(),
+  timeZone: string = DEFAULT_TIME_ZONE,
+): void {
   const insertApp = db.prepare(`INSERT INTO applications (applyno, apply_type, route_reason, agentid, deptid,
       route_city, start_date, end_date, real_start_date, real_end_date, status, flow_id, route_flow, bxfs,
       route_pre_money, pay_type, dj_fail, bxzt, bz_money, finish_state, createtime)
@@ -38,7 +43,9 @@ export function seedScale(db: Database, count: number, now: Date = new Date()): 
       startcity, endcity, startdate, enddate, bz1, created) VALUES (?, ?, ?, ?, '120', ?, '杭州市', ?, ?, '', ?)`);
 
   // Trips go back from two months before now, one every six hours, so the seed's own trips stay on top.
-  const newest = now.getTime() - 60 * 86_400_000;
+  // Counted on the zone's clock, like the seed's.
+  const newest = zoneWall(now.getTime(), timeZone).getTime() - 60 * 86_400_000;
+  const instant = (wall: Date) => zoneInstant(wall, timeZone);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const created = new Date(newest - i * 6 * 3_600_000);
@@ -59,7 +66,7 @@ export function seedScale(db: Database, count: number, now: Date = new Date()): 
         finished ? '2' : '1',
         i % 10 === 7 ? 1 : 0,
         finished ? '0' : null,
-        created.getTime(),
+        instant(created),
       );
       insertTraveller.run(applyno, SCALE_USER);
       insertProject.run(applyno);
@@ -75,7 +82,7 @@ export function seedScale(db: Database, count: number, now: Date = new Date()): 
         HOME_STATION,
         city.station,
         JSON.stringify({ trainNo: `G${7300 + (i % 90)}`, spendTime: '4时', seatClass: '二等座', seatNo: '05车08C' }),
-        created.getTime() + 3_600_000,
+        instant(created) + 3_600_000,
       );
       if (i % 5 === 0) {
         insertTicket.run(
@@ -86,7 +93,7 @@ export function seedScale(db: Database, count: number, now: Date = new Date()): 
           city.city,
           slash(start),
           slash(end),
-          created.getTime() + 86_400_000,
+          instant(created) + 86_400_000,
         );
       }
     }

@@ -3,10 +3,13 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newPhotoName } from './photo-names';
+import { wallText, zoneInstant, zoneWall } from './clock';
 
 // Trips, orders, self-bought tickets, approvals and budget postings. Every date
 // the screens filter on is placed relative to `now`; everything else follows
-// from the tables below, so a reseed gives the same data shifted in time.
+// from the tables below, so a reseed gives the same data shifted in time. Days and
+// hours are counted on the platform zone's clock (Dates from `zoneWall`, read with
+// the getUTC… getters), so the machine's zone shows nowhere.
 
 const HOME = { city: '杭州市', station: '杭州东', airport: '萧山国际机场' };
 
@@ -128,21 +131,7 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-function slash(d: Date): string {
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
-}
-
-function dash(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function dashTime(d: Date): string {
-  return `${dash(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-function digits17(d: Date): string {
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(d.getMilliseconds(), 3)}`;
-}
+const { slashDay: slash, day: dash, minute: dashTime, second: dashSecond, digits: digits17 } = wallText;
 
 function plans(): TripPlan[] {
   const list: TripPlan[] = [];
@@ -372,10 +361,12 @@ interface Counter {
   ticket: number;
 }
 
-export function seedTrips(db: Database, now: Date): void {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+export function seedTrips(db: Database, now: Date, timeZone: string): void {
+  const wallNow = zoneWall(now.getTime(), timeZone);
   const at = (offset: number, hour = 0, minute = 0) =>
-    new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset, hour, minute);
+    new Date(Date.UTC(wallNow.getUTCFullYear(), wallNow.getUTCMonth(), wallNow.getUTCDate() + offset, hour, minute));
+  /** The instant of a time on the zone's clock, for the columns that keep instants. */
+  const instant = (wall: Date) => zoneInstant(wall, timeZone);
 
   const insertApp = db.prepare(`INSERT INTO applications (applyno, apply_type, route_reason, route_comment,
       agentid, deptid, route_city, start_date, end_date, real_start_date, real_end_date, status, flow_id,
@@ -408,14 +399,14 @@ export function seedTrips(db: Database, now: Date): void {
   const fulls = Array.from({ length: RECEIPT_COUNT }, (_, i) => receipt(i, ''));
 
   const all = plans();
-  const lastMoment = dashTime(new Date(now.getTime() - 3_600_000));
+  const lastMoment = dashTime(new Date(wallNow.getTime() - 3_600_000));
   all.forEach((plan, index) => {
     const start = at(plan.startOffset);
     const end = at(plan.startOffset + plan.days - 1);
     // Applied about a week before the trip, but never after the seed's moment: trips far ahead
     // were applied for in the two days before it, in plan order, so a new application lists first.
     const planned = at(plan.startOffset - 6 - (index % 5), 9 + (index % 8), (index * 7) % 60);
-    const latest = now.getTime() - 2 * 86_400_000 - (all.length - index) * 60_000;
+    const latest = wallNow.getTime() - 2 * 86_400_000 - (all.length - index) * 60_000;
     const created = new Date(Math.min(planned.getTime(), latest));
     // What followed the application keeps its distance to it.
     const shift = planned.getTime() - created.getTime();
@@ -447,7 +438,7 @@ export function seedTrips(db: Database, now: Date): void {
           : 0,
       issh: plan.issh ?? 'no',
       finish: finished ? '0' : null,
-      createtime: created.getTime(),
+      createtime: instant(created),
     });
 
     plan.travellers.forEach((u, seq) => insertTraveller.run(applyno, seq, u, NAMES[u], '', null));
@@ -463,10 +454,10 @@ export function seedTrips(db: Database, now: Date): void {
       const date = new Date(
         Math.min(
           at(plan.startOffset - 5 - (index % 5) + s, 10 + s, 15 + s * 9).getTime() - shift,
-          now.getTime() - (steps.length - s) * 3_600_000,
+          wallNow.getTime() - (steps.length - s) * 3_600_000,
         ),
       );
-      const when = `${dash(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:00`;
+      const when = `${dashTime(date)}:00`;
       if (s < plan.decided) {
         const rejected = plan.status === '3' && s === plan.decided - 1;
         insertApproval.run(
@@ -496,7 +487,7 @@ export function seedTrips(db: Database, now: Date): void {
             // A change or refund of a flight ahead was made before the seed's moment.
             member === 'gmtCreate' && typeof value === 'string' && value > lastMoment ? lastMoment : value,
           ),
-          created: created.getTime() + 3_600_000 * (k + 1),
+          created: instant(created) + 3_600_000 * (k + 1),
         });
         if (plan.type === 'corporate' && plan.projects.length > 0) {
           const xmbh = plan.projects[k % plan.projects.length];
@@ -513,7 +504,7 @@ export function seedTrips(db: Database, now: Date): void {
             xmbh,
             order.amount,
             failed ? '项目差旅额度不足，冻结失败' : '冻结成功',
-            `${dash(postedAt)} ${pad(postedAt.getHours())}:${pad(postedAt.getMinutes())}:00`,
+            `${dashTime(postedAt)}:00`,
           );
           if (finished) {
             insertPosting.run(
@@ -534,10 +525,11 @@ export function seedTrips(db: Database, now: Date): void {
         orderIndex++;
       });
     }
-    // One failed freeze that was already moved to another project.
+    // One failed freeze that was already moved to another project, half an hour after applying.
     if (plan.djFail && plan.projects.length > 0) {
+      const postedAt = new Date(created.getTime() + 30 * 60_000);
       insertPosting.run(
-        `LS${digits17(created).slice(0, 8)}${pad(++counter.posting, 5)}`,
+        `LS${digits17(postedAt).slice(0, 8)}${pad(++counter.posting, 5)}`,
         applyno,
         '',
         '火车票',
@@ -547,7 +539,7 @@ export function seedTrips(db: Database, now: Date): void {
         plan.projects[0],
         120,
         '已调整至其他项目',
-        `${dash(created)} 12:00:00`,
+        dashSecond(postedAt),
       );
     }
 
@@ -568,7 +560,7 @@ export function seedTrips(db: Database, now: Date): void {
         slash(day),
         slash(type === 'H' ? end : day),
         type === 'Other' ? '市内出租车' : type === 'H' ? '会议协议酒店' : '',
-        created.getTime() + 86_400_000,
+        instant(created) + 86_400_000,
       );
       const photos = 1 + ((index + t) % 3);
       for (let p = 0; p < photos; p++) {
@@ -642,7 +634,9 @@ function buildOrder(
   ];
 
   if (kind === 'T') {
-    const dep = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 7 + (seq % 9), (seq * 13) % 60);
+    const dep = new Date(
+      Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 7 + (seq % 9), (seq * 13) % 60),
+    );
     const arr = new Date(dep.getTime() + (4 * 60 + 28) * 60_000);
     const changed = seq % 6 === 2;
     const refunded = seq % 9 === 4;
@@ -720,7 +714,9 @@ function buildOrder(
   }
   const airline = AIRLINES[(seq + index) % AIRLINES.length];
   const flightNo = String(1500 + (seq % 400));
-  const dep = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8 + (seq % 10), (seq * 7) % 60);
+  const dep = new Date(
+    Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 8 + (seq % 10), (seq * 7) % 60),
+  );
   if (kind === 'A') {
     const arr = new Date(dep.getTime() + 135 * 60_000);
     const fare = 860 + (seq % 5) * 110;

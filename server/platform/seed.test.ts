@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { openDatabase, reseed } from './db';
+import { DEFAULT_TIME_ZONE, zoneDateTime } from './clock';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, FLOWS, PROJECTS, identityNumber } from './seed';
 import { verifyPassword } from './passwords';
 import {
@@ -90,8 +91,8 @@ describe('seed', () => {
   });
 
   it('dates nothing that happened after the moment of seeding', () => {
-    const p = (n: number) => String(n).padStart(2, '0');
-    const stamp = `${NOW.getFullYear()}-${p(NOW.getMonth() + 1)}-${p(NOW.getDate())} ${p(NOW.getHours())}:${p(NOW.getMinutes())}`;
+    // Texts are on the platform zone's clock, whatever the machine's zone.
+    const stamp = zoneDateTime(NOW.getTime(), DEFAULT_TIME_ZONE).slice(0, 16);
     const moments: [string, string][] = [
       ['application', 'SELECT max(createtime) FROM applications'],
       ['order', 'SELECT max(created) FROM orders'],

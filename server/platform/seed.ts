@@ -351,8 +351,8 @@ function seedReference(db: Database): void {
   }
 }
 
-/** Fills an empty schema. Dates of trips and tickets are placed around `now`. */
-export function seed(db: Database, now: Date): void {
+/** Fills an empty schema. Dates of trips and tickets are placed around `now` on the zone's clock. */
+export function seed(db: Database, now: Date, timeZone: string): void {
   seedReference(db);
-  seedTrips(db, now);
+  seedTrips(db, now, timeZone);
 }

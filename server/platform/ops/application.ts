@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
 import { PROJECT_SELECT, STATUS, findUser, type ApplicationProjectRow } from '../records';
+import { wallText, zoneNow, zoneOf } from '../clock';
 
 // Filing applications and choosing what pays for them: approval flows, the
 // projects a user may charge with their balances, moving a failed freeze to
@@ -34,13 +35,8 @@ function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 
-function stamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-function digits17(d: Date): string {
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${pad(d.getMilliseconds(), 3)}`;
-}
+/** An instant and the zone's clock at it: postings are stamped and numbered on that clock. */
+type Moment = ReturnType<typeof zoneNow>;
 
 /** Projects a user may charge: the ones they lead or belong to. */
 export function chargeableProjects(db: Database, userid: string): ApplicationProjectRow[] {
@@ -110,10 +106,10 @@ function listEntry(p: ApplicationProjectRow, leaderName: string) {
   };
 }
 
-function newPostingNumber(db: Database, now: Date): string {
+function newPostingNumber(db: Database, now: Moment): string {
   const exists = db.prepare('SELECT 1 FROM budget_postings WHERE lsh = ?');
   for (let n = 0; ; n++) {
-    const lsh = `LS${digits17(now)}${pad(n, 3)}`;
+    const lsh = `LS${wallText.digits(now.wall)}${pad(n, 3)}`;
     if (!exists.get(lsh)) return lsh;
   }
 }
@@ -243,7 +239,7 @@ function checkApplication(db: Database, userid: string, body: OpBody): Checked |
   };
 }
 
-function storeApplication(db: Database, userid: string, a: Checked, now: Date): void {
+function storeApplication(db: Database, userid: string, a: Checked, now: Moment): void {
   const flow = a.corporate ? flowForProjects(db, userid, a.projects) : '';
   const travellers = a.colleagues.length + a.outside.length;
   const allowance = a.corporate ? a.days * DAILY_ALLOWANCE * travellers : 0;
@@ -268,7 +264,7 @@ function storeApplication(db: Database, userid: string, a: Checked, now: Date): 
     a.preMoney,
     a.corporate ? 'dianfu' : 'zifu',
     allowance,
-    now.getTime(),
+    now.ms,
   );
 
   const traveller = db.prepare(
@@ -298,7 +294,7 @@ function storeApplication(db: Database, userid: string, a: Checked, now: Date): 
 }
 
 /** Freezes the travel allowance on the first project; a balance that does not cover it marks the trip. */
-function freezeAllowance(db: Database, applyno: string, xmbh: string, amount: number, now: Date): void {
+function freezeAllowance(db: Database, applyno: string, xmbh: string, amount: number, now: Moment): void {
   const balance = db.prepare('SELECT xmye FROM projects WHERE xmbh = ?').pluck().get(xmbh) as number;
   const ok = balance >= amount;
   db.prepare(
@@ -311,7 +307,7 @@ function freezeAllowance(db: Database, applyno: string, xmbh: string, amount: nu
     xmbh,
     amount,
     ok ? '冻结成功' : '项目余额不足，冻结失败',
-    stamp(now),
+    wallText.second(now.wall),
   );
   if (ok) db.prepare('UPDATE projects SET xmye = xmye - ? WHERE xmbh = ?').run(amount, xmbh);
   else db.prepare('UPDATE applications SET dj_fail = 1 WHERE applyno = ?').run(applyno);
@@ -347,7 +343,7 @@ function adjust(db: Database, body: OpBody, ctx: OpContext) {
   const amount = failed.reduce((sum, f) => sum + f.je, 0);
   if (project.xmye < amount) return refuse(`项目${project.xmbh}余额不足，请选择其他项目`);
 
-  const now = new Date();
+  const now = zoneNow(zoneOf(ctx));
   const mark = db.prepare("UPDATE budget_postings SET is_adjust = 'yes', log = ? WHERE lsh = ?");
   const insert = db.prepare(
     `INSERT INTO budget_postings (lsh, applyno, orderno, ddtype, type, result, is_adjust, xmbh, je, log, createtime)
@@ -355,7 +351,15 @@ function adjust(db: Database, body: OpBody, ctx: OpContext) {
   );
   for (const f of failed) {
     mark.run(`已调整至项目${project.xmbh}`, f.lsh);
-    insert.run(newPostingNumber(db, now), app.applyno, orderno, f.ddtype, project.xmbh, f.je, stamp(now));
+    insert.run(
+      newPostingNumber(db, now),
+      app.applyno,
+      orderno,
+      f.ddtype,
+      project.xmbh,
+      f.je,
+      wallText.second(now.wall),
+    );
   }
   db.prepare('UPDATE projects SET xmye = xmye - ? WHERE xmbh = ?').run(amount, project.xmbh);
   const left = db
@@ -489,7 +493,7 @@ export const applicationOperations: OperationDef[] = [
       const existing = db.prepare('SELECT agentid FROM applications WHERE applyno = ?').pluck().get(checked.applyno);
       // A retry of a stored application (its answer was lost) is not filed twice.
       if (existing !== undefined) return existing === userid ? 'success' : '申请号已存在';
-      storeApplication(db, userid, checked, new Date());
+      storeApplication(db, userid, checked, zoneNow(zoneOf(ctx)));
       return 'success';
     },
   },

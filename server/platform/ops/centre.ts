@@ -13,6 +13,7 @@ import {
 } from '../records';
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
 import { checkUnder, type LoginLockout } from '../lockout';
+import { wallText, zoneNow, zoneOf } from '../clock';
 
 // Personal centre: statistics, approvals, the user's own record and password.
 
@@ -147,18 +148,14 @@ function handledBy(db: Database, userid: string) {
   });
 }
 
-function stamp(now: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`;
-}
-
 const MAX_COMMENT = 500;
 const MAX_PASSWORD = 128;
 
 /** Any answer but "success" is a refusal the client reports. */
 const REFUSED = 'fail';
 
-function decide(db: Database, approver: string, record: unknown, now = new Date()): string {
+/** `wall`: the zone's clock now, as `zoneWall` reads it. */
+function decide(db: Database, approver: string, record: unknown, wall: Date): string {
   const applyno = text(record, 'applyno');
   const isapprove = text(record, 'isapprove');
   const content = text(record, 'approvecontent') ?? '';
@@ -180,7 +177,7 @@ function decide(db: Database, approver: string, record: unknown, now = new Date(
   db.prepare('DELETE FROM approval_records WHERE id = ?').run(waiting.id);
   db.prepare(
     'INSERT INTO approval_records (applyno, step, approver_id, isapprove, approvecontent, approvedate) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(applyno, waiting.step, approver, approved ? '审批通过' : '审批拒绝', content, stamp(now));
+  ).run(applyno, waiting.step, approver, approved ? '审批通过' : '审批拒绝', content, wallText.second(wall));
   if (!approved) {
     db.prepare('UPDATE applications SET status = ? WHERE applyno = ?').run(STATUS.rejected, applyno);
     return 'success';
@@ -331,7 +328,7 @@ export const centreOperations: OperationDef[] = [
     writes: true,
     handler: (body, ctx) => {
       const userid = caller(body, ctx);
-      return userid ? decide(ctx.db, userid, body['record']) : REFUSED;
+      return userid ? decide(ctx.db, userid, body['record'], zoneNow(zoneOf(ctx)).wall) : REFUSED;
     },
   },
   {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { Refusal, type OperationDef, type OpBody } from '../types';
 import { actingUser } from '../sender';
 import { cachedUntilWrite } from '../db';
+import { DEFAULT_TIME_ZONE } from '../../settings';
 import {
   STATUS,
   findApplication,
@@ -60,8 +61,8 @@ function listing(filter: TicketFilter): string {
 // A booked ticket waits until its minute, a self-bought one until its day is over.
 const WAITING = "CASE r.kind WHEN 'N' THEN r.begin > @minute ELSE r.begin > @today END";
 
-function listingParams(userid: string, filter: TicketFilter, now: Date) {
-  const minute = formatMinute(now);
+function listingParams(userid: string, filter: TicketFilter, now: Date, timeZone: string) {
+  const minute = formatMinute(now, timeZone);
   const place = filter.place;
   return {
     user: userid,
@@ -110,9 +111,10 @@ export function ticketPage(
   page: number,
   now: Date = new Date(),
   size = PAGE_SIZE,
+  timeZone: string = DEFAULT_TIME_ZONE,
 ): { orderList: ListedTicket[]; wcount: number; totalcount: number } {
   const sql = listing(filter);
-  const params = listingParams(userid, filter, now);
+  const params = listingParams(userid, filter, now, timeZone);
   const counts = cachedUntilWrite(db, `tickets:${sql}:${JSON.stringify(params)}`, () =>
     ticketCounts(db, filter, sql, params),
   );
@@ -129,10 +131,10 @@ export function ticketPage(
   const orderList = keys.map(({ kind, id }) => {
     if (kind === 'N') {
       const row = findOrder.get(id) as OrderRow;
-      return toTicketRecord(row, appOf(row.applyno), now);
+      return toTicketRecord(row, appOf(row.applyno), now, timeZone);
     }
     const row = findPersonal.get(id) as PersonalTicketRow;
-    return toPersonalTicketListRecord(row, appOf(row.applyno), now);
+    return toPersonalTicketListRecord(row, appOf(row.applyno), now, timeZone);
   });
   return { orderList, wcount: counts.waiting, totalcount: counts.total };
 }
@@ -146,7 +148,7 @@ export const ticketOperations: OperationDef[] = [
       const userid = actingUser(body, ctx);
       if (text(body, 'place').length > MAX_PLACE) throw new Refusal('place too long');
       const filter = { sdate: text(body, 'sdate'), edate: text(body, 'edate'), place: text(body, 'place').trim() };
-      return ticketPage(ctx.db, userid, filter, page(body));
+      return ticketPage(ctx.db, userid, filter, page(body), new Date(), PAGE_SIZE, ctx.settings.timeZone);
     },
   },
   {

@@ -2,8 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal, type OpBody, type OpContext, type OperationDef } from '../types';
 import { actingUser } from '../sender';
-import { zoneDayStart } from '../clock';
-import { DEFAULT_TIME_ZONE } from '../../settings';
+import { zoneDayStart, zoneOf } from '../clock';
 import { cachedUntilWrite } from '../db';
 import {
   APPROVAL_SELECT,
@@ -90,7 +89,7 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
   const sdate = text(body, 'sdate');
   const edate = text(body, 'edate');
   // Application days as the cards show them: in the platform's zone, not the server's.
-  const zone = ctx.settings.timeZone ?? DEFAULT_TIME_ZONE;
+  const zone = zoneOf(ctx);
 
   // `m` is the user's row of the trip (see trip_members), `a` the trip itself, joined only for
   // the search texts.
