@@ -61,6 +61,29 @@ test.describe('trip detail', () => {
     await expect(detail.locator('.traveller-row')).toHaveText(`${other.travelUserName}(${other.travelUserid})`);
   });
 
+  for (const [operation, message, heading] of [
+    ['getTravelApplicationInfo', '获取行程信息错误！', '获取行程信息'],
+    ['getPeopleOrderList', '获取订票信息错误！', '获取订票信息'],
+    ['getPersonalTicketByApplyNoAndUserId', '获取订票信息错误！', '获取订票信息'],
+  ] as const) {
+    test(`a past trip whose ${operation} fails says so on the 出行 tab the user lands on`, async ({
+      page,
+      server,
+    }) => {
+      await login(page);
+      await page.locator('ion-tab-button', { hasText: '历史行程' }).click();
+      const card = page.locator('page-about history').first();
+      await expect(card).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await server.fault(operation, 'http500', { count: 1 });
+      await card.click();
+      const shown = page.locator('.ngx-toastr', { hasText: message });
+      await expect(shown).toBeVisible();
+      await expect(shown).toContainText(heading);
+      await expect(page.locator('ion-tab-button', { hasText: '出行' })).toHaveClass(/tab-selected/);
+    });
+  }
+
   test('an order opens on the agency site with its order number', async ({ page, server }) => {
     const trip = (await currentTrips(server)).find((t) => travels(t, '100001') && t.info.budgetPaymentlist.length > 0)!;
     await login(page);

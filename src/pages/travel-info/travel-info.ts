@@ -157,6 +157,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
     try {
       info = (await this.rest.TravelManagerService.getTravelApplicationInfo(this.applyno())) as TravelApplicationInfo;
     } catch {
+      this.toastr.error('获取行程信息错误！', '获取行程信息', Utils.TOAST_OPTIONS);
       return;
     }
     if (!info || typeof info !== 'object') {
@@ -203,7 +204,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
         this.personalData.set(list);
         this.personalData_length.set(list.length);
       },
-      () => undefined,
+      () => this.ticketListFailed(),
     );
     this.rest.TravelManagerService.getPersonalTicketByApplyNoAndUserId(applyno, userid).then(
       (answer) => {
@@ -213,8 +214,13 @@ export class TravelInfoPage implements OnInit, OnDestroy {
         this.personalTicket_length.set(list.length);
         this.loading.hide();
       },
-      () => undefined,
+      () => this.ticketListFailed(),
     );
+  }
+
+  /** Either list may fail, or both: the one message is shown once. */
+  private ticketListFailed(): void {
+    this.toastr.error('获取订票信息错误！', '获取订票信息', Utils.TOAST_OPTIONS);
   }
 
   segmentChanged(value: unknown): void {
