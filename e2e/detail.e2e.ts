@@ -66,10 +66,7 @@ test.describe('trip detail', () => {
     ['getPeopleOrderList', '获取订票信息错误！', '获取订票信息'],
     ['getPersonalTicketByApplyNoAndUserId', '获取订票信息错误！', '获取订票信息'],
   ] as const) {
-    test(`a past trip whose ${operation} fails says so on the 出行 tab the user lands on`, async ({
-      page,
-      server,
-    }) => {
+    test(`a past trip whose ${operation} fails says so on the 出行 tab the user lands on`, async ({ page, server }) => {
       await login(page);
       await page.locator('ion-tab-button', { hasText: '历史行程' }).click();
       const card = page.locator('page-about history').first();
