@@ -80,23 +80,33 @@ describe('lock-out', () => {
   });
 });
 
-describe('login over the protocol', () => {
-  let server: TestServer;
+/** A fresh server for the tests of one block, and a login on it. */
+function serverOfItsOwn() {
+  let server: TestServer | undefined;
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(async () => {
     await server?.dispose();
   });
-  const login = (userid: string, password: string) =>
-    server.ask(LOGIN, { userid, password, nonce: '0a1b', sendTime: 1 });
+  return {
+    get server(): TestServer {
+      return server!;
+    },
+    login: (userid: string, password: string) => server!.ask(LOGIN, { userid, password, nonce: '0a1b', sendTime: 1 }),
+  };
+}
+
+describe('login over the protocol', () => {
+  const on = serverOfItsOwn();
+  const { login } = on;
 
   it('refuses a locked account with the login refusal, the right password too, and lets the others in', async () => {
-    const before = server.checksum();
+    const before = on.server.checksum();
     for (let i = 0; i < 5; i++) expect(await login('100003', 'wrong')).toBe('');
     expect(await login('100003', DEMO_PASSWORD)).toBe('');
     expect(await login('100002', DEMO_PASSWORD)).toMatchObject({ userInfo: { userid: '100002' } });
-    expect(server.checksum()).toBe(before);
+    expect(on.server.checksum()).toBe(before);
   });
 
   it('hundreds of guesses side by side are answered and none lets the right one in', async () => {
@@ -125,18 +135,11 @@ describe('login over the protocol', () => {
 });
 
 describe('one lock-out for the login and the password change', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server?.dispose();
-  });
-  const login = (userid: string, password: string) =>
-    server.ask(LOGIN, { userid, password, nonce: '0a1b', sendTime: 1 });
+  const on = serverOfItsOwn();
+  const { login } = on;
   let nonce = 0;
   const change = (userid: string, old_pwd: string, new_pwd: string, new_pwd2 = new_pwd) =>
-    server.ask('UserManagerService/profileModifyPwd', {
+    on.server.ask('UserManagerService/profileModifyPwd', {
       userid,
       pwdModifyDto: { '@type': 'cn.com.kestulab.dto.PwdModifyDto', old_pwd, new_pwd, new_pwd2 },
       fromUser: userid,
@@ -145,26 +148,26 @@ describe('one lock-out for the login and the password change', () => {
     });
 
   it('tells nothing about the old password while the two new ones differ', async () => {
-    const before = server.checksum();
+    const before = on.server.checksum();
     expect(await change('100004', DEMO_PASSWORD, 'New@1', 'New@2')).toBe('unlike');
     expect(await change('100004', 'wrong', 'New@1', 'New@2')).toBe('unlike');
-    expect(server.checksum()).toBe(before);
+    expect(on.server.checksum()).toBe(before);
   });
 
   it('counts wrong old passwords toward the login lock-out', async () => {
-    const before = server.checksum();
+    const before = on.server.checksum();
     for (let i = 0; i < 5; i++) expect(await change('100005', `guess${i}`, 'New@2026')).toBe('old_error');
     // Locked: the right old password changes nothing, and the login refuses it too.
     expect(await change('100005', DEMO_PASSWORD, 'New@2026')).toBe('fail');
     expect(await login('100005', DEMO_PASSWORD)).toBe('');
-    expect(server.checksum()).toBe(before);
+    expect(on.server.checksum()).toBe(before);
   });
 
   it('refuses the change of an account locked by wrong logins', async () => {
-    const before = server.checksum();
+    const before = on.server.checksum();
     for (let i = 0; i < 5; i++) expect(await login('100006', `guess${i}`)).toBe('');
     expect(await change('100006', DEMO_PASSWORD, 'New@2026')).toBe('fail');
-    expect(server.checksum()).toBe(before);
+    expect(on.server.checksum()).toBe(before);
   });
 
   it('lets a crowd signing in to one account with the right password all in', async () => {
