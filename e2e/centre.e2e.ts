@@ -290,7 +290,7 @@ test.describe('approvals', () => {
       await expect(card).toHaveCount(1);
       let sent = 0;
       page.on('request', (r) => r.url().includes('setSingleTravelApprove') && sent++);
-      await server.fault('setSingleTravelApprove', 'delay', { count: 2, delayMs: 1500 });
+      await server.fault('setSingleTravelApprove', 'delay', { count: 2, delayMs: 3000 });
       await card.getByRole('button', { name: first }).click();
       // The second tap lands while the first decision is still out.
       await card.getByRole('button', { name: second }).click({ force: true });
