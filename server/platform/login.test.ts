@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support';
 import { LoginLockout } from './lockout';
 import { DEMO_PASSWORD } from './seed';
+import { openDatabase } from './db';
+import { mobileOperations } from './ops/mobile';
+import { settings } from '../test-support';
 
 const LOGIN = 'MobileManagerService/getUserByUseridAndPassword';
 
@@ -185,7 +188,7 @@ describe('one lock-out for the login and the password change', () => {
     expect(answers.slice(4).every((a) => typeof a === 'object')).toBe(true);
   });
 
-  it('answers an unknown staff number about as slowly as a known one', async () => {
+  it('answers an unknown staff number and a locked account about as slowly as a wrong password', async () => {
     const timed = async (userid: string) => {
       const started = performance.now();
       expect(await login(userid, 'wrong')).toBe('');
@@ -201,8 +204,36 @@ describe('one lock-out for the login and the password change', () => {
         unknown.push(await timed(`9${userid}`));
       }
     }
+    // A locked account too: five wrong, then more.
+    for (let i = 0; i < 5; i++) await timed('100015');
+    const locked: number[] = [];
+    for (let i = 0; i < 6; i++) locked.push(await timed('100015'));
     const ratio = median(unknown) / median(known);
-    console.log(`login timing unknown/known: ${ratio.toFixed(2)}`);
+    const lockedRatio = median(locked) / median(known);
+    console.log(`login timing unknown/known: ${ratio.toFixed(2)}, locked/known: ${lockedRatio.toFixed(2)}`);
     expect(ratio).toBeGreaterThan(0.5);
+    expect(lockedRatio).toBeGreaterThan(0.5);
+  });
+});
+
+describe('the lock-out table', () => {
+  it('holds only real accounts, so guesses at unknown numbers cannot push a count out of it', async () => {
+    const db = openDatabase(':memory:');
+    const logins = new LoginLockout({ maxAccounts: 3 });
+    const op = mobileOperations.find((o) => o.operation === 'getUserByUseridAndPassword')!;
+    const login = (userid: string, password: string) =>
+      op.run!({ userid, password }, { db, settings, origin: '', logins }).then(
+        () => 'in',
+        () => 'refused',
+      );
+    try {
+      for (let i = 0; i < 4; i++) expect(await login('100001', `guess${i}`)).toBe('refused');
+      for (let i = 0; i < 5; i++) expect(await login(`90000${i}`, 'guess')).toBe('refused');
+      expect(await login('100001', 'guess4')).toBe('refused');
+      // Five wrong in a row: locked, the right password too.
+      expect(await login('100001', DEMO_PASSWORD)).toBe('refused');
+    } finally {
+      db.close();
+    }
   });
 });

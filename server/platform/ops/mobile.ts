@@ -22,12 +22,19 @@ export const mobileOperations: OperationDef[] = [
       if (!userid || password === undefined) throw new Refusal('no user name or password');
       const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as
         string | undefined;
-      // An unknown number is checked like a known one, lock-out and hash included, so
-      // neither the time nor the lock tells which numbers exist.
-      const verify = () => (stored ? verifyPasswordAsync(password, stored) : verifyUnknownAsync(password));
-      const result = await checkUnder(logins, userid, verify);
-      if (result === 'locked') throw new Refusal('account locked');
-      if (result === 'wrong') throw new Refusal(stored ? 'wrong password' : 'unknown user');
+      // An unknown number, and a locked account, take a hash's time like a wrong password, so
+      // the time of the answer tells none of them apart. Unknown numbers stay out of the
+      // lock-out's table: guesses at them cannot push a real account's count out of it.
+      if (!stored) {
+        await verifyUnknownAsync(password);
+        throw new Refusal('unknown user');
+      }
+      const result = await checkUnder(logins, userid, () => verifyPasswordAsync(password, stored));
+      if (result === 'locked') {
+        await verifyUnknownAsync(password);
+        throw new Refusal('account locked');
+      }
+      if (result === 'wrong') throw new Refusal('wrong password');
       const user = findUser(db, userid);
       if (!user) throw new Refusal('unknown user');
       return { userInfo: toUserRecord(user), auth: toAuthRecord(db, userid) };
