@@ -59,3 +59,69 @@ test.describe('identity numbers on 个人信息', () => {
     expect(logged.filter((line) => line.includes(idcard) || line.includes(passport))).toEqual([]);
   });
 });
+
+test.describe('chart numbers on 个人中心', () => {
+  test('each count is drawn on its chart, and each chart tells its numbers in words', async ({ page, server }) => {
+    // What the charts write on their canvases.
+    await page.addInitScript(() => {
+      const written: Record<string, string[]> = {};
+      (window as unknown as { written: typeof written }).written = written;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, max?: number) {
+        const slide = this.canvas.closest('section')?.classList[1] ?? '';
+        // Where it sits tells a count from an axis tick or a legend entry.
+        (written[slide] ??= []).push(`${this.textAlign}/${this.textBaseline}:${text}`);
+        return fillText.call(this, text, x, y, max);
+      };
+    });
+    const ask = <T>(operation: string) =>
+      api<T>(server, `CommonManagerService/${operation}`, {
+        userid: '100001',
+        years: String(new Date().getFullYear()),
+        fromUser: '100001',
+      });
+    const sum = (list: Record<string, string>[], member: string) =>
+      list.reduce((n, e) => n + parseInt(e[member], 10), 0);
+    const train = sum(await ask('getUserTrainCity'), 'userTrainAddress_Num');
+    const flight = sum(await ask('getUserFlightCity'), 'userFlightAddress_Num');
+    const hotel = parseInt(String(await ask('getUserHotelNum')), 10);
+    const routes = await ask<{ kstation: string; tostation: string; ticketNum: string }[]>('getUserRouteCityMsg');
+    expect(train + flight + hotel).toBeGreaterThan(0);
+    // Five routes by name, then "其他" for the rest.
+    const bars = routes.slice(0, 5).map((r) => [`${r.kstation}-${r.tostation}`, parseInt(r.ticketNum, 10)] as const);
+    const rest = routes.slice(5).reduce((n, r) => n + parseInt(r.ticketNum, 10), 0);
+    expect(routes.length).toBeGreaterThan(5);
+    const shownBars = [...bars, ['其他', rest] as const];
+
+    const centre = await openCentre(page, '100001');
+    const doughnut = centre.locator('.doughnut-slide canvas');
+    await expect(doughnut).toHaveAttribute('role', 'img');
+    await expect(doughnut).toHaveAttribute(
+      'aria-label',
+      `出行方式次数统计：火车 ${train} 次，飞机 ${flight} 次，酒店 ${hotel} 次；共 ${train + flight + hotel} 次`,
+    );
+    const bar = centre.locator('.bar-slide canvas');
+    const total = shownBars.reduce((n, [, v]) => n + v, 0);
+    await expect(bar).toHaveAttribute(
+      'aria-label',
+      `出行城市统计：${shownBars.map(([label, v]) => `${label} ${v} 次`).join('，')}；共 ${total} 次`,
+    );
+    await expect(page.getByRole('img', { name: /^出行城市统计：/ })).toHaveCount(1);
+
+    const drawnOn = (slide: string) =>
+      page.evaluate((s) => (window as unknown as { written: Record<string, string[]> }).written[s] ?? [], slide);
+    const segments = [train, flight, hotel].filter((n) => n > 0).map(String);
+    await expect
+      .poll(async () => {
+        const texts = await drawnOn('doughnut-slide');
+        return [...segments, String(train + flight + hotel), '合计'].every((t) => texts.includes(`center/middle:${t}`));
+      })
+      .toBe(true);
+    await expect
+      .poll(async () => {
+        const texts = await drawnOn('bar-slide');
+        return shownBars.every(([, v]) => texts.includes(`center/bottom:${v}`));
+      })
+      .toBe(true);
+  });
+});

@@ -77,6 +77,10 @@ test('screen gallery', async ({ page, server }) => {
   await tab(page, '个人中心');
   await expect(page.locator('page-myinfo canvas').first()).toBeVisible();
   await shot(page, 'myinfo');
+  // The route chart with its counts over the bars.
+  await page.locator('page-myinfo .pager .dot').nth(1).click();
+  await expect(page.locator('page-myinfo .pager .dot').nth(1)).toHaveClass(/active/);
+  await shot(page, 'myinfo-routes');
 
   const centre = page.locator('page-myinfo');
   for (const [entry, selector, name, item] of [

@@ -93,8 +93,36 @@ export function barConfig() {
         },
       ],
     },
-    options: { responsive: true, maintainAspectRatio: false, scales: { y: { beginAtZero: true } } },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      scales: { y: { beginAtZero: true } },
+      // Room above the tallest bar for its count.
+      layout: { padding: { top: 18 } },
+    },
   };
+}
+
+/** One count of a chart, by the label it is drawn under. */
+export interface ChartCount {
+  label: string;
+  value: number;
+}
+
+/** The doughnut's counts in its order. */
+export function doughnutCounts(train: number, flight: number, hotel: number): ChartCount[] {
+  return [
+    { label: '火车', value: train },
+    { label: '飞机', value: flight },
+    { label: '酒店', value: hotel },
+  ];
+}
+
+/** A chart in words, for screen readers: its title, each label with its count, and the total. */
+export function chartSummary(title: string, counts: readonly ChartCount[]): string {
+  if (counts.length === 0) return `${title}：暂无数据`;
+  const total = counts.reduce((sum, c) => sum + c.value, 0);
+  return `${title}：${counts.map((c) => `${c.label} ${c.value} 次`).join('，')}；共 ${total} 次`;
 }
 
 /** Second line of the user row. */

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   BAR_BORDERS,
   BAR_FILLS,
+  chartSummary,
   doughnutConfig,
+  doughnutCounts,
   pendingCount,
   routeBars,
   sumOf,
@@ -14,6 +16,16 @@ import {
 } from './myinfo.rules';
 
 const route = (k: string, t: string, n: string | number) => ({ kstation: k, tostation: t, ticketNum: n });
+
+describe('chart numbers in words', () => {
+  it.each([
+    ['出行方式次数统计', doughnutCounts(7, 0, 2), '出行方式次数统计：火车 7 次，飞机 0 次，酒店 2 次；共 9 次'],
+    ['出行城市统计', [{ label: '杭州东-北京南', value: 3 }], '出行城市统计：杭州东-北京南 3 次；共 3 次'],
+    ['出行城市统计', [], '出行城市统计：暂无数据'],
+  ])('%s of %j', (title, counts, text) => {
+    expect(chartSummary(title, counts)).toBe(text);
+  });
+});
 
 describe('chart data', () => {
   it('sums train entries as whole numbers', () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,8 +27,11 @@ import { NoDataComponent } from '../../components/no-data/no-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import type { BrowserParams } from '../browser/browser.rules';
 import {
+  type ChartCount,
   barConfig,
+  chartSummary,
   doughnutConfig,
+  doughnutCounts,
   pendingCount,
   routeBars,
   statsLine,
@@ -73,6 +76,8 @@ export class MyinfoPage implements OnDestroy {
   readonly trainTicketNum = signal(0);
   readonly flightTicketNum = signal(0);
   readonly hotelTicketNum = signal(0);
+  /** The bars of this showing's route chart, as drawn. */
+  readonly routeCounts = signal<ChartCount[]>([]);
   readonly slide = signal(0);
   /** Whether the travel statistics of this showing are still coming, all in, or failed. */
   readonly statsState = signal<'loading' | 'loaded' | 'failed'>('loading');
@@ -80,6 +85,14 @@ export class MyinfoPage implements OnDestroy {
   readonly userDept = userDept;
   readonly userPost = userPost;
   readonly statsLine = statsLine;
+  /** The charts' numbers in words, as their text alternatives. */
+  readonly doughnutText = computed(() =>
+    chartSummary(
+      '出行方式次数统计',
+      doughnutCounts(this.trainTicketNum(), this.flightTicketNum(), this.hotelTicketNum()),
+    ),
+  );
+  readonly barText = computed(() => chartSummary('出行城市统计', this.routeCounts()));
 
   private readonly doughnutCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('doughnutCanvas');
   private readonly barCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('barCanvas');
@@ -196,10 +209,13 @@ export class MyinfoPage implements OnDestroy {
     this.barChart?.destroy();
     const chart = new Chart(this.barCanvas().nativeElement, barConfig());
     this.barChart = chart;
+    this.routeCounts.set([]);
     this.rest.CommonManagerService.getUserRouteCityMsg().then(
       (routes) => {
         if (showing !== this.showing || this.destroyed) return;
-        for (const bar of routeBars(routes)) this.addBarData(chart, bar.label, bar.value, bar.fill, bar.border);
+        const bars = routeBars(routes);
+        for (const bar of bars) this.addBarData(chart, bar.label, bar.value, bar.fill, bar.border);
+        this.routeCounts.set(bars.map(({ label, value }) => ({ label, value })));
       },
       () => this.toastr.error('获取出行城市统计信息错误！', '获取统计信息', Utils.TOAST_OPTIONS),
     );
