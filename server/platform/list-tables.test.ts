@@ -22,10 +22,13 @@ const TICKETS_NOW = `
   SELECT t.userid, replace(t.startdate, '/', '-'), t.id, 'Y', t.applyno, a.status, a.route_city, t.startcity, t.endcity
     FROM personal_tickets t JOIN applications a ON a.applyno = t.applyno
   ORDER BY 1, 2, 3, 4`;
+const MEMBER_COLUMNS = 'userid, applyno, status, dj_fail, createtime, start_date, end_date';
 const TICKET_COLUMNS = 'userid, begin, id, kind, applyno, status, route_city, from_place, to_place';
 
 function expectListTablesTrue(db: Database.Database) {
-  expect(db.prepare(`SELECT * FROM trip_members ORDER BY 1, 2`).all()).toEqual(db.prepare(MEMBERS_NOW).all());
+  expect(db.prepare(`SELECT ${MEMBER_COLUMNS} FROM trip_members ORDER BY 1, 2`).all()).toEqual(
+    db.prepare(MEMBERS_NOW).all(),
+  );
   expect(db.prepare(`SELECT ${TICKET_COLUMNS} FROM ticket_rows ORDER BY 1, 2, 3, 4`).all()).toEqual(
     db.prepare(TICKETS_NOW).all(),
   );

@@ -205,11 +205,11 @@ CREATE INDEX IF NOT EXISTS approvals_apply ON approval_records(applyno, step);
 // page and its counts are read from one user's range of an index rather than gathered from several
 // tables. Each trigger rebuilds the rows of the one trip or ticket it touched.
 const MEMBERS = (appWhere: string, travellerWhere: string) => `
-  INSERT OR IGNORE INTO trip_members (userid, applyno, status, dj_fail, createtime, start_date, end_date)
-    SELECT a.agentid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date
+  INSERT OR IGNORE INTO trip_members (userid, applyno, status, dj_fail, createtime, start_date, end_date, rev)
+    SELECT a.agentid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date, random()
       FROM applications a WHERE ${appWhere}
     UNION ALL
-    SELECT t.userid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date
+    SELECT t.userid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date, random()
       FROM application_travellers t JOIN applications a ON a.applyno = t.applyno
      WHERE t.userid IS NOT NULL AND ${travellerWhere};`;
 
@@ -246,8 +246,12 @@ CREATE TRIGGER IF NOT EXISTS ${table}_counted_update AFTER UPDATE ON ${table} BE
     ON CONFLICT (userid, status) DO UPDATE SET total = total + 1, failed = failed + excluded.failed;
 END;`;
 
+/** A new `rev` for the list rows of the trips that match `where`: what their cards show has changed. */
+const NEW_REV = (where: string) => `UPDATE trip_members SET rev = random() WHERE ${where};`;
+
 const LIST_TABLES = `
--- A trip is a user's when they handle it or travel on it.
+-- A trip is a user's when they handle it or travel on it. rev is drawn anew whenever anything its
+-- card in the list shows changes, so a card built for one rev stays true while the rev stays.
 CREATE TABLE IF NOT EXISTS trip_members (
   userid TEXT NOT NULL,
   applyno TEXT NOT NULL,
@@ -256,10 +260,11 @@ CREATE TABLE IF NOT EXISTS trip_members (
   createtime INTEGER NOT NULL,
   start_date TEXT NOT NULL,
   end_date TEXT NOT NULL,
+  rev INTEGER NOT NULL,
   PRIMARY KEY (userid, applyno)
 );
 CREATE INDEX IF NOT EXISTS trip_members_listed
-  ON trip_members(userid, createtime DESC, applyno DESC, status, dj_fail, start_date, end_date);
+  ON trip_members(userid, createtime DESC, applyno DESC, status, dj_fail, start_date, end_date, rev);
 CREATE INDEX IF NOT EXISTS trip_members_apply ON trip_members(applyno);
 CREATE TABLE IF NOT EXISTS trip_counts (
   userid TEXT NOT NULL,
@@ -274,7 +279,8 @@ CREATE TRIGGER IF NOT EXISTS applications_members_insert AFTER INSERT ON applica
   ${MEMBERS_OF('NEW.applyno')}
 END;
 CREATE TRIGGER IF NOT EXISTS applications_members_update
-  AFTER UPDATE OF applyno, agentid, status, dj_fail, createtime, start_date, end_date ON applications BEGIN
+  AFTER UPDATE OF applyno, apply_type, route_reason, route_comment, agentid, deptid, route_city, start_date, end_date,
+    createtime, pay_type, status, dj_fail ON applications BEGIN
   DELETE FROM trip_members WHERE applyno = OLD.applyno;
   ${MEMBERS_OF('NEW.applyno')}
 END;
@@ -284,12 +290,31 @@ END;
 CREATE TRIGGER IF NOT EXISTS travellers_members_insert AFTER INSERT ON application_travellers BEGIN
   ${MEMBERS_OF('NEW.applyno')}
 END;
-CREATE TRIGGER IF NOT EXISTS travellers_members_update AFTER UPDATE OF applyno, userid ON application_travellers BEGIN
+CREATE TRIGGER IF NOT EXISTS travellers_members_update
+  AFTER UPDATE OF applyno, seq, userid, name ON application_travellers BEGIN
   ${MEMBERS_OF('OLD.applyno')}
   ${MEMBERS_OF('NEW.applyno')}
 END;
 CREATE TRIGGER IF NOT EXISTS travellers_members_delete AFTER DELETE ON application_travellers BEGIN
   ${MEMBERS_OF('OLD.applyno')}
+END;
+-- The card says whether the trip has tickets, who handles it and for which department.
+CREATE TRIGGER IF NOT EXISTS orders_rev_insert AFTER INSERT ON orders BEGIN
+  ${NEW_REV('applyno = NEW.applyno')}
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rev_update AFTER UPDATE OF applyno ON orders BEGIN
+  ${NEW_REV('applyno IN (OLD.applyno, NEW.applyno)')}
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rev_delete AFTER DELETE ON orders BEGIN
+  ${NEW_REV('applyno = OLD.applyno')}
+END;
+CREATE TRIGGER IF NOT EXISTS users_rev_update AFTER UPDATE OF userid, chinesename ON users
+  WHEN OLD.userid IS NOT NEW.userid OR OLD.chinesename IS NOT NEW.chinesename BEGIN
+  ${NEW_REV('applyno IN (SELECT applyno FROM applications WHERE agentid IN (OLD.userid, NEW.userid))')}
+END;
+CREATE TRIGGER IF NOT EXISTS departments_rev_update AFTER UPDATE OF id, deptname ON departments
+  WHEN OLD.id IS NOT NEW.id OR OLD.deptname IS NOT NEW.deptname BEGIN
+  ${NEW_REV('applyno IN (SELECT applyno FROM applications WHERE deptid IN (OLD.id, NEW.id))')}
 END;
 
 -- Booked ("N") and self-bought ("Y") tickets of a user, by departure as listed ("yyyy-MM-dd…").
@@ -354,10 +379,28 @@ function fillListTables(db: Database): void {
   db.exec(`${MEMBERS('1', '1')} ${ORDER_ROWS_OF('1')} ${PERSONAL_ROWS_OF('1')}`);
 }
 
+/** Drops the list tables and their triggers when they are not as this version makes them. */
+function dropOutdatedListTables(db: Database): boolean {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('trip_members')").pluck().all() as string[];
+  if (columns.includes('rev')) return false;
+  const triggers = db
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'trigger'
+        AND (sql LIKE '%trip_members%' OR sql LIKE '%ticket_rows%')`,
+    )
+    .pluck()
+    .all() as string[];
+  for (const name of triggers) db.exec(`DROP TRIGGER "${name.replace(/"/g, '""')}"`);
+  for (const table of ['trip_members', 'trip_counts', 'ticket_rows', 'ticket_counts'])
+    db.exec(`DROP TABLE IF EXISTS ${table}`);
+  return true;
+}
+
 export function createListIndexes(db: Database): void {
   db.exec(LIST_INDEXES);
-  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ticket_counts'").get();
   db.transaction(() => {
+    dropOutdatedListTables(db);
+    const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ticket_counts'").get();
     db.exec(LIST_TABLES);
     if (fresh) fillListTables(db);
   })();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zoneDayStart } from '../clock';
 import { openDatabase } from '../db';
 import { DEFAULT_TIME_ZONE } from '../../settings';
+import { toTripRecord, type TripListFields } from '../records';
 import { ticketPage, type TicketFilter } from './tickets';
 import { tripOperations } from './trips';
 
@@ -223,6 +224,99 @@ describe('list pages read from the lists’ own tables', () => {
   it('tickets: the shapes above find tickets for the many-trip user', () => {
     const found = TICKET_FILTERS.map(([, f]) => ticketsBefore(db, '100001', f).ids.length);
     expect(found).not.toContain(0);
+  });
+});
+
+/** Page 1 of a user's current trips as the cards were built before cards were kept. */
+function cardsBefore(userid: string) {
+  const rows = db
+    .prepare(
+      `SELECT a.applyno, a.apply_type, a.route_reason, a.route_comment, u.chinesename AS agentname, a.agentid,
+          d.deptname, a.route_city, a.start_date, a.end_date, a.createtime, a.pay_type, a.status, a.dj_fail,
+          EXISTS (SELECT 1 FROM orders o WHERE o.applyno = a.applyno) AS have_ticket
+        FROM applications a JOIN users u ON u.userid = a.agentid JOIN departments d ON d.id = a.deptid
+        WHERE (a.agentid = ? OR a.applyno IN (SELECT t.applyno FROM application_travellers t WHERE t.userid = ?))
+          AND a.status IN ('0', '1', '3')
+        ORDER BY a.createtime DESC, a.applyno DESC LIMIT 10`,
+    )
+    .all(userid, userid) as Array<TripListFields & { have_ticket: number }>;
+  const names = db.prepare('SELECT name FROM application_travellers WHERE applyno = ? ORDER BY seq');
+  return rows.map((app) => toTripRecord(app, names.all(app.applyno) as { name: string }[], app.have_ticket === 1));
+}
+
+describe('trip cards kept while their trip is unchanged', () => {
+  const newest = () => askTrips('100001', { travelflg: '1' }, 1).travelHistoryInfo.map((t) => t.applyno);
+
+  it.each<[string, (first: string, second: string) => void]>([
+    [
+      'another user edits their profile',
+      () => {
+        db.prepare("UPDATE users SET bz = 'x', chinesename = chinesename WHERE userid = '100002'").run();
+      },
+    ],
+    [
+      'the trip changes reason, city, kind and way of paying',
+      (first) => {
+        db.prepare(
+          "UPDATE applications SET route_reason = '新理由', route_comment = '新说明', route_city = '西安市', apply_type = 'self', pay_type = 'dianfu' WHERE applyno = ?",
+        ).run(first);
+      },
+    ],
+    [
+      'the trip changes department',
+      (first) => {
+        db.prepare("UPDATE applications SET deptid = '102' WHERE applyno = ?").run(first);
+      },
+    ],
+    [
+      'the agent’s name changes',
+      () => {
+        db.prepare("UPDATE users SET chinesename = '张伟伟' WHERE userid = '100001'").run();
+      },
+    ],
+    [
+      'the department is renamed',
+      () => {
+        db.prepare("UPDATE departments SET deptname = '计算机科学与技术学院' WHERE id = '101'").run();
+      },
+    ],
+    [
+      'a traveller is renamed, another added and the seats swapped',
+      (first, second) => {
+        db.prepare("UPDATE application_travellers SET name = '张小伟' WHERE applyno = ? AND seq = 0").run(first);
+        db.prepare("INSERT INTO application_travellers (applyno, seq, userid, name) VALUES (?, 3, NULL, '外宾')").run(
+          second,
+        );
+        db.prepare('UPDATE application_travellers SET seq = 9 WHERE applyno = ? AND seq = 0').run(second);
+      },
+    ],
+    [
+      'tickets are booked for one trip and the other’s are cancelled',
+      (first, second) => {
+        db.prepare('DELETE FROM orders WHERE applyno = ?').run(first);
+        db.prepare(
+          `INSERT INTO orders (orderno, originorderno, applyno, userid, passenger_name, kind, payment_type, status,
+           plan_begin, plan_end, amount, created) VALUES ('NEW-1', 'NEW-1', ?, '100001', '张伟', 'T', 'n', '已出票',
+           '2026-06-01 08:00', '2026-06-01 12:00', 1, 0)`,
+        ).run(second);
+      },
+    ],
+    [
+      'a freeze fails and is rolled back',
+      (first) => {
+        expect(() =>
+          db.transaction(() => {
+            db.prepare('UPDATE applications SET dj_fail = 1 WHERE applyno = ?').run(first);
+            newest();
+            throw new Error('refused');
+          })(),
+        ).toThrow('refused');
+      },
+    ],
+  ])('show what the trip shows now: %s', (_label, write) => {
+    const [first, second] = newest();
+    write(first, second);
+    expect(askTrips('100001', { travelflg: '1' }, 1).travelHistoryInfo).toEqual(cardsBefore('100001'));
   });
 });
 

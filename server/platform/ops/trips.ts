@@ -188,32 +188,67 @@ function tripCounts(db: Database, query: TripQuery): { total: number; failed: nu
     .get(...query.params) as { total: number; failed: number };
 }
 
+type TripCard = ReturnType<typeof toTripRecord>;
+
+const cards = new WeakMap<Database, Map<string, { rev: number; card: TripCard }>>();
+const CARDS_KEPT = 4096;
+
 function tripPage(db: Database, query: TripQuery, page: number, key: string) {
   const counts = cachedUntilWrite(db, `trip-counts:${key}`, () => tripCounts(db, query));
-  // The user's rows newest first straight from their index; one statement for the page's trips and
-  // one for their travellers, each reading only what the list shows: turning columns into
-  // JavaScript values is most of a read's cost.
+  // The user's rows newest first straight from their index, each with the rev of its card.
+  const keys = db
+    .prepare(
+      `SELECT m.applyno, m.rev FROM ${query.from} WHERE m.userid = ? AND ${query.filter}
+        ORDER BY m.createtime DESC, m.applyno DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...query.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as { applyno: string; rev: number }[];
+  let kept = cards.get(db);
+  if (!kept) cards.set(db, (kept = new Map()));
+  const shown = keys.map((k) => {
+    const entry = kept.get(k.applyno);
+    return entry?.rev === k.rev ? entry.card : undefined;
+  });
+  const stale = keys.filter((_k, i) => !shown[i]);
+  if (stale.length > 0) {
+    const built = buildCards(
+      db,
+      stale.map((k) => k.applyno),
+    );
+    keys.forEach((k, i) => (shown[i] ??= built.get(k.applyno)));
+    for (const { applyno, rev } of stale) {
+      const card = built.get(applyno);
+      if (!card) continue;
+      kept.delete(applyno);
+      if (kept.size >= CARDS_KEPT) kept.delete(kept.keys().next().value!);
+      kept.set(applyno, { rev, card });
+    }
+  }
+  return {
+    travelHistoryInfo: shown.filter((card) => card !== undefined),
+    totalcount: counts.total,
+    djCount: counts.failed,
+  };
+}
+
+/**
+ * The list cards of some trips: one statement for the trips and one for their travellers, each
+ * reading only what the list shows, since turning columns into JavaScript values is most of a
+ * read's cost. A card stays true while its trip's rev stays, whatever else is written.
+ */
+function buildCards(db: Database, applynos: string[]): Map<string, TripCard> {
   const rows = db
     .prepare(
       `SELECT a.applyno, a.apply_type, a.route_reason, a.route_comment, u.chinesename AS agentname, a.agentid,
           d.deptname, a.route_city, a.start_date, a.end_date, a.createtime, a.pay_type, a.status, a.dj_fail,
           EXISTS (SELECT 1 FROM orders o WHERE o.applyno = a.applyno) AS have_ticket
         FROM applications a JOIN users u ON u.userid = a.agentid JOIN departments d ON d.id = a.deptid
-        WHERE a.applyno IN (
-          SELECT m.applyno FROM ${query.from} WHERE m.userid = ? AND ${query.filter}
-           ORDER BY m.createtime DESC, m.applyno DESC LIMIT ? OFFSET ?)
-        ORDER BY a.createtime DESC, a.applyno DESC`,
+        WHERE a.applyno IN (SELECT value FROM json_each(?))`,
     )
-    .all(...query.params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<TripListFields & { have_ticket: number }>;
-  const travellers = travellerNames(
-    db,
-    rows.map((app) => app.applyno),
+    .all(JSON.stringify(applynos)) as Array<TripListFields & { have_ticket: number }>;
+  const travellers = travellerNames(db, applynos);
+  return new Map(
+    rows.map((app) => [app.applyno, toTripRecord(app, travellers.get(app.applyno) ?? [], app.have_ticket === 1)]),
   );
-  return {
-    travelHistoryInfo: rows.map((app) => toTripRecord(app, travellers.get(app.applyno) ?? [], app.have_ticket === 1)),
-    totalcount: counts.total,
-    djCount: counts.failed,
-  };
 }
 
 /** Travellers' names of several trips in one statement, each trip's in seat order. */
