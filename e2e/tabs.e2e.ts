@@ -179,6 +179,45 @@ test.describe('tab stacks and tab changes', () => {
     await expect(reload).toHaveCount(0);
   });
 
+  test('"重新加载" loads the tab in a browser that keeps a failed script for the page\'s life', async ({ page }) => {
+    let down = true;
+    // Scripts this page failed to fetch stay failed until the page is loaded anew, as some browsers keep them.
+    const failedHere = new Set<string>();
+    let refused = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) failedHere.clear();
+    });
+    await page.route('**/*.js', async (route) => {
+      const url = route.request().url();
+      const asScript = route.request().resourceType() === 'script';
+      if (asScript && failedHere.has(url)) return route.abort('connectionrefused');
+      const answer = await route.fetch();
+      if (down && (await answer.text()).includes('page-home')) {
+        if (asScript) failedHere.add(url);
+        refused++;
+        return route.abort('connectionrefused');
+      }
+      return route.fulfill({ response: answer });
+    });
+    await login(page);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await tab(page, '票务').click();
+    const reload = page.getByRole('button', { name: '重新加载' });
+    await expect(page.getByText('加载失败')).toBeVisible();
+    // Still down: the tap asks once more and leaves the page where it is.
+    const before = refused;
+    await reload.click();
+    await expect.poll(() => refused).toBeGreaterThan(before);
+    await expect(reload).toBeEnabled();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    down = false;
+    await reload.click();
+    await expect(page.locator('page-home ion-title')).toHaveText('票务');
+    await expect(page.locator('page-home ticket').first()).toBeVisible();
+    await expect(tab(page, '票务')).toHaveClass(/\btab-selected\b/);
+    await expect(reload).toHaveCount(0);
+  });
+
   test('two trip details in two tabs keep their own traveller', async ({ page }) => {
     await login(page);
     const first = page.locator('page-travel route').first();

@@ -7,6 +7,7 @@ import {
   afterNextRender,
   inject,
   signal,
+  viewChild,
   viewChildren,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +24,10 @@ import { AppNav } from '../../app/app-nav';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { TravelPage } from '../travel/travel';
+import { fetchableAgain } from '../../common/module-retry';
+
+/** The tab a reload was made for, so the reloaded tab screen opens on it. */
+const REOPEN_TAB = 'tabs.reopen';
 
 export interface TabDef {
   tab: string;
@@ -64,12 +69,18 @@ export class TabsPage implements OnInit, OnDestroy {
   /** Tabs the tab bar has selected before: selecting one again is "shown again". */
   private readonly seen = new Set<string>();
   private readonly navs = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly tabSet = viewChild.required(TabSet, { read: ElementRef<HTMLIonTabsElement> });
+  /** Why each failed tab's code could not be fetched, for the retry. */
+  private readonly loadErrors = new Map<string, unknown>();
+  /** A retry under way: its button is locked, so a second tap cannot ask twice. */
+  readonly retrying = signal(false);
 
   constructor() {
     addIcons({ airplane, calendar, list, 'person-circle': personCircle });
     // Once the first screen is up, fetch the other tabs' code while nothing else happens,
     // so they still open when the network goes away later.
     afterNextRender(() => {
+      this.reopenAfterReload();
       const prefetch = () => {
         this.idleHandle = null;
         for (const def of this.tabs) def.load().catch(() => undefined);
@@ -118,21 +129,44 @@ export class TabsPage implements OnInit, OnDestroy {
     this.checkSignedIn();
   }
 
-  private async loadTab(def: TabDef): Promise<void> {
+  private async loadTab(def: TabDef): Promise<boolean> {
     try {
       const component = await def.load();
+      this.loadErrors.delete(def.tab);
       this.failed.update((f) => ({ ...f, [def.tab]: false }));
       this.roots.update((r) => ({ ...r, [def.tab]: component }));
+      return true;
     } catch (err) {
       console.error('the screen of tab', def.tab, 'could not be loaded', err);
+      this.loadErrors.set(def.tab, err);
       this.failed.update((f) => ({ ...f, [def.tab]: true }));
+      return false;
     }
   }
 
-  /** "重新加载" on a tab whose code failed to load. */
-  retry(tab: string): void {
+  /**
+   * "重新加载" on a tab whose code failed to load. Asking again keeps the other tabs as they are; where the
+   * browser still answers from the failed fetch though the code can be had now, the page reloads onto this tab.
+   */
+  async retry(tab: string): Promise<void> {
     const def = this.tabs.find((t) => t.tab === tab);
-    if (def && !this.roots()[tab]) void this.loadTab(def);
+    if (!def || this.roots()[tab] || this.retrying()) return;
+    this.retrying.set(true);
+    try {
+      if (await this.loadTab(def)) return;
+      if (await fetchableAgain(this.loadErrors.get(tab))) {
+        sessionStorage.setItem(REOPEN_TAB, tab);
+        location.reload();
+      }
+    } finally {
+      this.retrying.set(false);
+    }
+  }
+  private reopenAfterReload(): void {
+    const tab = sessionStorage.getItem(REOPEN_TAB);
+    if (tab === null) return;
+    sessionStorage.removeItem(REOPEN_TAB);
+    if (this.tabs.some((t) => t.tab === tab)) void this.tabSet().nativeElement.select(tab);
   }
 
   private async topOf(tab: string): Promise<HTMLElement | null> {
