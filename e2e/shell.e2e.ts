@@ -198,6 +198,19 @@ test.describe('page loader', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
+  test('a main script that cannot be fetched offers "重新加载" at once, not after the start-up timer', async ({
+    page,
+  }) => {
+    const index = await (await page.request.get('/')).text();
+    const main = /<script src="([^"]+)" type="module">/.exec(index)![1];
+    await page.route(`**/${main}`, (route) => route.abort('connectionrefused'));
+    // The start-up timer never fires: only the failed download can show the notice.
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByRole('link', { name: '重新加载' })).toBeVisible();
+    await expect(page.locator('#page-loader .rings')).toBeHidden();
+  });
+
   test('names the app in text before any script has run; the page has a description and a robots.txt', async ({
     page,
     request,
