@@ -2,18 +2,12 @@ import { test, expect, login, toast, pressBack } from './fixtures';
 import { seal, unseal } from '../server/platform/crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { openApplicationForm } from './trips';
 
-/** Opens the form as the signed-in user: from the trip list's footer when it has one, else by address. */
+/** Opens the form from the trip list's footer, signing in first unless the list is already shown. */
 async function openForm(page: Page, signIn = true): Promise<void> {
   if (signIn) await login(page);
-  const footer = page.locator('page-travel').getByRole('button', { name: '行程申请' });
-  if (await footer.count()) {
-    await footer.click();
-  } else {
-    await page.goto('/#/application');
-    await page.reload();
-  }
-  await expect(form(page).locator('ion-title')).toHaveText('行程申请');
+  await openApplicationForm(page);
 }
 
 const form = (page: Page) => page.locator('page-application');
@@ -140,10 +134,7 @@ test.describe('application form', () => {
     await expect(form(page)).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     // The trip list shows the new application once it has reloaded.
-    const travel = page.locator('page-travel');
-    if (await travel.locator('route').count()) {
-      await expect(travel.getByText('参加全国高校计算机教育研讨会').first()).toBeVisible();
-    }
+    await expect(page.locator('page-travel').getByText('参加全国高校计算机教育研讨会').first()).toBeVisible();
   });
 
   test('shows each validation message with its exact text', async ({ page }) => {

@@ -1,18 +1,12 @@
 import { test, expect, expectAccessible, login, pressBack, toast, type TestServer } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { calendarDay, currentTrips, openDetail, photo, travels } from './trips';
+import { calendarDay, currentTrips, openApplicationForm, openDetail, photo, travels } from './trips';
 
 const form = (page: Page) => page.locator('page-application');
 const OFFER = '恢复上次未提交的内容？';
 
 async function openForm(page: Page): Promise<void> {
-  const footer = page.locator('page-travel').getByRole('button', { name: '行程申请' });
-  if (await footer.count()) await footer.click();
-  else {
-    await page.goto('/#/application');
-    await page.reload();
-  }
-  await expect(form(page).locator('ion-title')).toHaveText('行程申请');
+  await openApplicationForm(page);
   await page.waitForTimeout(700); // the form takes its baseline once its transition has ended
 }
 

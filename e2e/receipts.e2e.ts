@@ -196,7 +196,7 @@ test.describe('receipt codes', () => {
     await expect.poll(() => asked).toBeGreaterThan(0);
     await entry.getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toContainText('提交个人票务成功！');
-    expect(await page.locator('.invoice-line, .claim-warning').count()).toBe(0);
+    await expect(page.locator('.invoice-line, .claim-warning')).toHaveCount(0);
   });
 
   // A timing limit: a busy machine can stretch one task past it, so this one gets more tries than the rest.

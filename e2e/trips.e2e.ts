@@ -31,10 +31,20 @@ async function waitForList(page: Page, atLeast = 1): Promise<void> {
 
 /** Taps cards until the footer offers what `ready` waits for. */
 async function selectCardWhere(page: Page, ready: Locator): Promise<void> {
+  await expect(cards(page).first()).toBeVisible();
   const n = await cards(page).count();
   for (let i = 0; i < n; i++) {
     await cards(page).nth(i).locator('.route-card').click();
-    if (await ready.isVisible()) return;
+    // The footer changes after the tap is handled: wait for it a moment rather than reading it once.
+    if (
+      await expect(ready)
+        .toBeVisible({ timeout: 1500 })
+        .then(
+          () => true,
+          () => false,
+        )
+    )
+      return;
   }
   throw new Error('no such card');
 }

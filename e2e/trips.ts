@@ -126,6 +126,12 @@ export async function searchTrips(page: Page, fill: (panel: Locator) => Promise<
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
+/** Opens the application form from the trip list's footer, which every signed-in trip list has. */
+export async function openApplicationForm(page: Page): Promise<void> {
+  await page.locator('page-travel').getByRole('button', { name: '行程申请' }).click();
+  await expect(page.locator('page-application ion-title')).toHaveText('行程申请');
+}
+
 /** Swipes a card to the left with a finger until its actions show. */
 export async function swipeOpen(page: Page, card: Locator): Promise<void> {
   await card.scrollIntoViewIfNeeded();
