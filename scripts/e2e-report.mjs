@@ -17,7 +17,10 @@ export function readReport(report) {
   for (const [path, t] of tests(report.suites)) {
     if (t.status === 'flaky') flaky.push(path.join(' › ') + (t.projectName ? ` [${t.projectName}]` : ''));
   }
+  // A run without retries cannot tell a flaky test from a steady one.
+  const retries = Math.max(0, ...(report.config?.projects ?? []).map((p) => p.retries ?? 0));
   return {
+    retries,
     // A retried-then-passed test still counts as passed; the flaky line names it.
     passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
     failed: stats.unexpected ?? 0,
@@ -26,4 +29,6 @@ export function readReport(report) {
   };
 }
 
-export const flakyLine = (flaky) => `flaky: ${flaky.length ? flaky.join('; ') : 'none'}`;
+/** Names the tests that passed only on a retry; with retries off there were none to look at, and it says so. */
+export const flakyLine = ({ flaky, retries }) =>
+  flaky.length ? `flaky: ${flaky.join('; ')}` : retries > 0 ? 'flaky: none' : 'flaky: not looked for (retries off)';

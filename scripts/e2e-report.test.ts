@@ -25,6 +25,7 @@ const report = {
 describe('Playwright report', () => {
   it('counts retried-then-passed tests as passed and names each of them', () => {
     expect(readReport(report)).toEqual({
+      retries: 0,
       passed: 4,
       failed: 1,
       skipped: 1,
@@ -33,13 +34,22 @@ describe('Playwright report', () => {
   });
 
   it.each([
-    [[], 'flaky: none'],
-    [['a.e2e.ts › one', 'b.e2e.ts › two'], 'flaky: a.e2e.ts › one; b.e2e.ts › two'],
-  ])('prints the flaky line for %j', (flaky, line) => {
-    expect(flakyLine(flaky)).toBe(line);
+    [[], 1, 'flaky: none'],
+    [[], 0, 'flaky: not looked for (retries off)'],
+    [['a.e2e.ts › one', 'b.e2e.ts › two'], 1, 'flaky: a.e2e.ts › one; b.e2e.ts › two'],
+  ])('prints the flaky line for %j with %i retries', (flaky, retries, line) => {
+    expect(flakyLine({ flaky, retries })).toBe(line);
+  });
+
+  it.each([
+    [{ config: { projects: [{ retries: 1 }] } }, 1],
+    [{ config: { projects: [{ retries: 0 }] } }, 0],
+    [{}, 0],
+  ])('reads the retries the run had from %j', (report, retries) => {
+    expect(readReport(report).retries).toBe(retries);
   });
 
   it('reads a report without suites or stats as nothing run', () => {
-    expect(readReport({})).toEqual({ passed: 0, failed: 0, skipped: 0, flaky: [] });
+    expect(readReport({})).toEqual({ retries: 0, passed: 0, failed: 0, skipped: 0, flaky: [] });
   });
 });

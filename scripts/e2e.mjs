@@ -11,7 +11,7 @@ import { flakyLine, readReport } from './e2e-report.mjs';
 export async function e2e(extraArgs = []) {
   prepareSettings();
   const build = await run('npx', ['ng', 'build'], { env: buildEnv() });
-  if (build.code !== 0) return { code: build.code, passed: 0, failed: 1, skipped: 0, flaky: [] };
+  if (build.code !== 0) return { code: build.code, passed: 0, failed: 1, skipped: 0, flaky: [], retries: 0 };
   finishBuild();
   const chrome = ensureChromium();
   ensureCjkFont();
@@ -21,14 +21,14 @@ export async function e2e(extraArgs = []) {
   const res = await run('npx', ['playwright', 'test', ...extraArgs], { env: { ...process.env, CHROME_PATH: chrome } });
   const counts = existsSync(report)
     ? readReport(JSON.parse(readFileSync(report, 'utf8')))
-    : { passed: 0, failed: 0, skipped: 0, flaky: [] };
+    : { passed: 0, failed: 0, skipped: 0, flaky: [], retries: 0 };
   if (res.code !== 0 && counts.failed === 0) counts.failed = 1;
   return { code: res.code, ...counts };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const r = await e2e(process.argv.slice(2));
-  console.log(flakyLine(r.flaky));
+  console.log(flakyLine(r));
   console.log(`${r.passed} passed, ${r.failed} failed` + (r.skipped ? `, ${r.skipped} skipped` : ''));
   process.exit(r.code);
 }

@@ -32,6 +32,6 @@ add('server tests', server.code, vitestCounts(server.out));
 const browser = await e2e();
 add('browser tests', browser.code, browser);
 
-console.log(`\n${flakyLine(browser.flaky)}`);
+console.log(`\n${flakyLine(browser)}`);
 console.log(`${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : ''));
 process.exit(ok && total.failed === 0 ? 0 : 1);
