@@ -31,19 +31,26 @@ if (!target) await stopAll(1);
 const dir = mkdtempSync(join(tmpdir(), 'chailv-dev-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 const proxyFile = join(dir, 'proxy.json');
-writeFileSync(proxyFile, JSON.stringify(Object.fromEntries(PROXIED.map((p) => [p, { target, secure: false }])), null, 2));
+writeFileSync(
+  proxyFile,
+  JSON.stringify(Object.fromEntries(PROXIED.map((p) => [p, { target, secure: false }])), null, 2),
+);
 
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const devServer = start(process.execPath, [
-  ng,
-  'serve',
-  '--proxy-config',
-  proxyFile,
-  '--host',
-  process.env.HOST || '127.0.0.1',
-  '--port',
-  process.env.PORT || '4200',
-]);
+const devServer = start(
+  process.execPath,
+  [
+    ng,
+    'serve',
+    '--proxy-config',
+    proxyFile,
+    '--host',
+    process.env.HOST || '127.0.0.1',
+    '--port',
+    process.env.PORT || '4200',
+  ],
+  { stopSignal: 'SIGINT' },
+);
 // Either one ending ends the loop.
 const code = await Promise.race([devServer.exited, server.exited]);
 await stopAll(code);

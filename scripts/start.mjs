@@ -8,7 +8,7 @@ import { buildEnv, finishBuild } from './finish-build.mjs';
 prepareSettings();
 // The CLI itself rather than npx, whose shell would not pass a signal on.
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const built = await start(process.execPath, [ng, 'build'], { env: buildEnv() }).exited;
+const built = await start(process.execPath, [ng, 'build'], { env: buildEnv(), stopSignal: 'SIGINT' }).exited;
 if (isStopping() || built !== 0) process.exit(isStopping() ? 1 : built);
 finishBuild();
 const server = start(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {

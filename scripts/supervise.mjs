@@ -12,7 +12,7 @@ function stop(signal) {
   stopping = signal;
   const live = [...children].filter((c) => c.exitCode === null && c.signalCode === null);
   if (live.length === 0) process.exit(signal === 'SIGINT' ? 130 : 143);
-  for (const child of live) child.kill(signal);
+  for (const child of live) child.kill(child.stopSignal ?? signal);
 }
 
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig === 'SIGHUP' ? 'SIGTERM' : sig));
@@ -24,10 +24,12 @@ setInterval(() => process.ppid !== parent && stop('SIGTERM'), 500).unref();
 
 /**
  * Starts a child with an IPC channel (a Node server stops when it closes, however this script ends)
- * or plain stdio; `exited` resolves with its exit code.
+ * or plain stdio; `exited` resolves with its exit code. `stopSignal` is what the child gets whatever
+ * stopped this script: the builder leaves cleanly on SIGINT, as on Ctrl-C, but dumps esbuild's crash log on SIGTERM.
  */
-export function start(cmd, args, opts = {}) {
+export function start(cmd, args, { stopSignal, ...opts } = {}) {
   const child = spawn(cmd, args, { stdio: 'inherit', ...opts });
+  child.stopSignal = stopSignal;
   children.add(child);
   child.exited = new Promise((resolve) =>
     child.on('exit', (code, signal) => {
@@ -35,14 +37,14 @@ export function start(cmd, args, opts = {}) {
       resolve(code ?? (signal ? 1 : 0));
     }),
   );
-  if (stopping) child.kill(stopping);
+  if (stopping) child.kill(stopSignal ?? stopping);
   return child;
 }
 
 /** Stops every child still running, then exits with `code`. */
 export async function stopAll(code) {
   const live = [...children];
-  for (const child of live) child.kill('SIGTERM');
+  for (const child of live) child.kill(child.stopSignal ?? 'SIGTERM');
   await Promise.all(live.map((c) => c.exited));
   process.exit(code);
 }
