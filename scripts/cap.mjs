@@ -2,7 +2,7 @@
 // without touching the machine's Node. `sync` first builds the client with phone settings.
 //   node scripts/cap.mjs sync            (npm run cap:sync)
 //   node scripts/cap.mjs add android     (any other cap command runs as it is)
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareSettings, settingsFile } from './prepare-settings.mjs';
@@ -32,6 +32,9 @@ if (args[0] === 'sync' || args[0] === 'copy') {
 // clone has no such folder, and the CLI does not make it.
 mkdirSync(resolve(root, 'android/app/src/main/assets'), { recursive: true });
 
-// The local CLI (pinned in package.json) under the registry's Node 22.
-const cap = await run('npx', ['-y', '-p', 'node@22', '--', 'cap', ...args], { cwd: root, shell });
+// The CLI of the same line as the installed Capacitor core, under the registry's Node 22. It is not a
+// dependency of the project: an install under Node 20 would warn that it wants a newer Node.
+const core = JSON.parse(readFileSync(resolve(root, 'node_modules/@capacitor/core/package.json'), 'utf8')).version;
+const cli = `@capacitor/cli@~${core.split('.').slice(0, 2).join('.')}.0`;
+const cap = await run('npx', ['-y', '-p', 'node@22', '-p', cli, '--', 'cap', ...args], { cwd: root, shell });
 process.exit(cap.code);
