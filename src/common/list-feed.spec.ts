@@ -76,6 +76,26 @@ describe('ListFeed', () => {
     expect(feed.next()!.page).toBe(2);
   });
 
+  it('tells a first page that failed or came back empty, until the next fresh load', () => {
+    const feed = new ListFeed<number>();
+    const failed = feed.start();
+    const later = feed.page(2);
+    feed.fail(later);
+    expect(feed.firstFailed()).toBe(false);
+    feed.fail(failed);
+    expect([feed.firstFailed(), feed.firstEmpty()]).toEqual([true, false]);
+    const empty = feed.start();
+    expect(feed.firstFailed()).toBe(false);
+    feed.fail(failed); // an older load's failure is not this one's
+    expect(feed.firstFailed()).toBe(false);
+    feed.place(empty, []);
+    expect([feed.firstFailed(), feed.firstEmpty()]).toEqual([false, true]);
+    feed.place(feed.start(), [1]);
+    expect(feed.firstEmpty()).toBe(false);
+    feed.clear();
+    expect([feed.firstFailed(), feed.firstEmpty()]).toEqual([false, false]);
+  });
+
   it('puts records on display one every interval, each through `shown` in list order', () => {
     const seen: number[] = [];
     const feed = new ListFeed<number>({

@@ -53,6 +53,10 @@ export class ListFeed<T> {
   readonly waitingFirst = signal(true);
   /** Set while the first page of the current load is on its way. */
   readonly loadingFirst = signal(false);
+  /** The current load's first page came back without records. */
+  readonly firstEmpty = signal(false);
+  /** The current load's first page failed: nothing shows until a fresh load. */
+  readonly firstFailed = signal(false);
 
   private readonly interval: number;
   private readonly firstDelay: number;
@@ -114,6 +118,7 @@ export class ListFeed<T> {
     if (p.page === this.firstPage) {
       this.waitingFirst.set(false);
       this.loadingFirst.set(false);
+      this.firstEmpty.set(records.length === 0);
     }
     this.release();
     return true;
@@ -122,8 +127,10 @@ export class ListFeed<T> {
   /** A page that failed is asked for again on the next scroll; a failed first page waits for a fresh load. */
   fail(p: FeedPage): void {
     if (!this.isCurrent(p)) return;
-    if (p.page === this.firstPage) this.loadingFirst.set(false);
-    else if (this.ldPage() === p.page) this.ldPage.set(p.page - 1);
+    if (p.page === this.firstPage) {
+      this.loadingFirst.set(false);
+      this.firstFailed.set(true);
+    } else if (this.ldPage() === p.page) this.ldPage.set(p.page - 1);
   }
 
   /** No more pages. */
@@ -166,6 +173,8 @@ export class ListFeed<T> {
     this.isOver.set(false);
     this.waitingFirst.set(true);
     this.loadingFirst.set(false);
+    this.firstEmpty.set(false);
+    this.firstFailed.set(false);
     this.items.set([]);
   }
 

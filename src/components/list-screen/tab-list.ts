@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { Device } from '../../common/device';
 import { Utils } from '../../common/utils';
@@ -6,6 +6,8 @@ import { dateFilter } from '../../common/dates';
 import { ListFeed, type Closable, type FeedCompletion, type FeedPage } from '../../common/list-feed';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
+import { NetworkProvider } from '../../providers/network/network';
+import { loadNotice } from '../list-notice/list-notice.rules';
 import { openRangeCalendar } from '../range-calendar/range-calendar';
 
 /** Overlay and refresher stay up a second after the answer, as the tabs always did. */
@@ -35,6 +37,13 @@ export class TabList<T> {
   readonly ldPage = this.feed.ldPage;
   readonly isOver = this.feed.isOver;
   readonly waitingFirst = this.feed.waitingFirst;
+  /** The first page came back without records (with the screen's conditions, nothing matched). */
+  readonly nothingFound = this.feed.firstEmpty;
+  private readonly network = inject(NetworkProvider);
+  /** Why the list shows nothing after a failed load, and the retry. */
+  readonly notice = computed(() => loadNotice(this.feed.firstFailed(), this.network.online()));
+  /** Nothing loaded for want of a network: the counts row says so instead of zeros. */
+  readonly offline = computed(() => this.feed.firstFailed() && !this.network.online());
   /** The chosen range as shown, and the day after its end that the platform takes as the upper bound. */
   readonly from = signal('');
   readonly to = signal('');
@@ -48,6 +57,10 @@ export class TabList<T> {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const owner = inject(DestroyRef);
     inject(TabShownProvider).whenShown(host, () => this.enter(), owner);
+    // A list that failed for want of a network loads once it is back.
+    this.network.whenBack(() => {
+      if (this.feed.firstFailed()) this.reload();
+    }, owner);
     afterNextRender(() => {
       const content = host.querySelector<HTMLElement>('ion-content');
       if (Device.isIOS() && content) {
@@ -97,6 +110,13 @@ export class TabList<T> {
       void scroll.complete();
       if (current && records.length === 0) this.feed.end();
     });
+  }
+
+  /** Forgets the date range (the screen reloads with its other conditions cleared too). */
+  clearDates(): void {
+    this.from.set('');
+    this.to.set('');
+    this.toAdd.set('');
   }
 
   async pickDates(): Promise<void> {

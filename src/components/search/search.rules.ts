@@ -32,3 +32,26 @@ export function searchTopic(pageName: string | null | undefined): 'travel:search
   if (pageName === 'about') return 'history:search';
   return null;
 }
+
+/**
+ * The conditions a list is narrowed by, as its header names them
+ * ("条件：出行人 刘洋 · 因私出行"); empty when none is set.
+ */
+export function describeConditions(
+  agent: string,
+  traveller: string,
+  city: string,
+  reason: string,
+  type: string,
+): string {
+  const parts = [
+    ['经办人', agent],
+    ['出行人', traveller],
+    ['出行地点', city],
+    ['行程事由', reason],
+  ]
+    .filter(([, value]) => value.trim() !== '')
+    .map(([label, value]) => `${label} ${value.trim()}`);
+  if (type !== '') parts.push(type === 'corporate' ? '因公出行' : '因私出行');
+  return parts.length ? `条件：${parts.join(' · ')}` : '';
+}

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { EventsProvider } from '../../providers/events/events';
 import { SearchComponent } from './search';
-import { searchTopic, switchesFor, toggle, tripType } from './search.rules';
+import { describeConditions, searchTopic, switchesFor, toggle, tripType } from './search.rules';
 
 describe('search panel rules', () => {
   it.each([
@@ -29,6 +29,17 @@ describe('search panel rules', () => {
     ['', null],
     ['home', null],
   ])('pageName %j answers on %j', (page, topic) => expect(searchTopic(page)).toBe(topic));
+});
+
+describe('describeConditions', () => {
+  it.each([
+    [['', '', '', '', ''], ''],
+    [['', '刘洋', '', '', 'self'], '条件：出行人 刘洋 · 因私出行'],
+    [['张伟', '', '北京市', ' 会议 ', 'corporate'], '条件：经办人 张伟 · 出行地点 北京市 · 行程事由 会议 · 因公出行'],
+    [['  ', '', '', '', ''], ''],
+  ])('%j → %s', ([agent, traveller, city, reason, type], text) =>
+    expect(describeConditions(agent, traveller, city, reason, type)).toBe(text),
+  );
 });
 
 describe('SearchComponent', () => {

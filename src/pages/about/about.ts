@@ -15,13 +15,16 @@ import { TabList } from '../../components/list-screen/tab-list';
 import { NO_CONDITIONS, conditionsOf, hasConditions, wholeCount, type TripConditions } from './about.rules';
 import { LIST_TAB } from '../../components/list-screen/list-screen';
 import { pageRecords } from '../../common/list-feed';
+import { ListNoticeComponent } from '../../components/list-notice/list-notice';
+import { OFFLINE_COUNTS, emptyNotice } from '../../components/list-notice/list-notice.rules';
+import { describeConditions } from '../../components/search/search.rules';
 
 /** Third tab: past trips, opened as history. */
 @Component({
   selector: 'page-about',
   templateUrl: './about.html',
   styleUrl: './about.scss',
-  imports: [LIST_TAB, HistoryComponent],
+  imports: [LIST_TAB, HistoryComponent, ListNoticeComponent],
 })
 export class AboutPage {
   private readonly rest = inject(RestDataProvider);
@@ -32,6 +35,11 @@ export class AboutPage {
 
   readonly conditions = signal<TripConditions>(NO_CONDITIONS);
   readonly filtered = computed(() => hasConditions(this.conditions()));
+  readonly conditionsText = computed(() => {
+    const c = this.conditions();
+    return describeConditions(c.ng_jbr, c.ng_cxr, c.routeCity, c.ng_xcsy, c.gs);
+  });
+  readonly offlineCounts = OFFLINE_COUNTS;
   readonly totalcount = signal(0);
   readonly username: string = this.storage.user()?.userid ?? '';
   readonly list: TabList<TripRecord> = new TabList({
@@ -69,6 +77,17 @@ export class AboutPage {
       },
       inject(DestroyRef),
     );
+  }
+
+  readonly emptyNotice = computed(() =>
+    emptyNotice(this.list.nothingFound(), this.filtered() || this.list.from() !== '', '行程'),
+  );
+
+  /** The range and the search conditions both go; the list reloads without them. */
+  clearConditions(): void {
+    this.conditions.set(NO_CONDITIONS);
+    this.list.clearDates();
+    this.list.reload();
   }
 
   ionViewWillEnter(): void {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { ModalController } from '../../providers/overlay-controllers/overlay-controllers';
 import { addIcons } from 'ionicons';
 import { ToastrService } from 'ngx-toastr';
@@ -15,13 +15,15 @@ import { TabList } from '../../components/list-screen/tab-list';
 import { applicationOf, cityOf, isHistoryApplication, orderAddress, ticketCounts, ticketKey } from './home.rules';
 import { pageRecords } from '../../common/list-feed';
 import { LIST_TAB } from '../../components/list-screen/list-screen';
+import { ListNoticeComponent } from '../../components/list-notice/list-notice';
+import { OFFLINE_COUNTS, emptyNotice } from '../../components/list-notice/list-notice.rules';
 
 /** Second tab: the user's booked and self-bought tickets. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [LIST_TAB, TicketComponent],
+  imports: [LIST_TAB, TicketComponent, ListNoticeComponent],
 })
 export class HomePage {
   private readonly rest = inject(RestDataProvider);
@@ -35,6 +37,7 @@ export class HomePage {
   readonly wcount = signal(0);
   readonly totalcount = signal(0);
   readonly ticketKey = ticketKey;
+  readonly offlineCounts = OFFLINE_COUNTS;
   readonly username: string = this.storage.user()?.userid ?? '';
   readonly list: TabList<TicketRecord> = new TabList({
     name: 'getMobileTicketsInfo',
@@ -58,8 +61,19 @@ export class HomePage {
     failed: () => this.toastr.error('获取票务信息错误！', '票务信息', Utils.TOAST_OPTIONS),
   });
 
+  readonly emptyNotice = computed(() =>
+    emptyNotice(this.list.nothingFound(), this.routeCity() !== '' || this.list.from() !== '', '票务'),
+  );
+
   constructor() {
     addIcons({ location, 'location-outline': locationOutline });
+  }
+
+  /** The range and the city both go; the list reloads without them. */
+  clearConditions(): void {
+    this.routeCity.set('');
+    this.list.clearDates();
+    this.list.reload();
   }
 
   ionViewWillEnter(): void {

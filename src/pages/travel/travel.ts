@@ -42,6 +42,10 @@ import { dateFilter, parseDay } from '../../common/dates';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
+import { NetworkProvider } from '../../providers/network/network';
+import { ListNoticeComponent } from '../../components/list-notice/list-notice';
+import { OFFLINE_COUNTS, emptyNotice, loadNotice } from '../../components/list-notice/list-notice.rules';
+import { describeConditions } from '../../components/search/search.rules';
 import {
   APPEND_GAP,
   NO_SELECTION,
@@ -86,6 +90,7 @@ interface Closable {
     IonInfiniteScrollContent,
     RouteComponent,
     DebounceClickDirective,
+    ListNoticeComponent,
   ],
 })
 export class TravelPage implements OnDestroy {
@@ -98,6 +103,7 @@ export class TravelPage implements OnDestroy {
   private readonly toastr = inject(ToastrService);
   private readonly nav = inject(AppNav);
   private readonly injector = inject(Injector);
+  private readonly network = inject(NetworkProvider);
   private readonly content = viewChild(IonContent, { read: ElementRef });
   private readonly header = viewChild(IonHeader, { read: ElementRef });
 
@@ -136,6 +142,17 @@ export class TravelPage implements OnDestroy {
   readonly dateSet = signal(false);
   readonly filterSet = signal(false);
   readonly footerButtons = footerButtons;
+  readonly conditionsText = computed(() =>
+    describeConditions(this.ng_jbr(), this.ng_cxr(), this.routeCity(), this.ng_xcsy(), this.gs()),
+  );
+  /** Why the list shows nothing after a failed first page, and the retry. */
+  readonly notice = computed(() => loadNotice(this.feed.firstFailed(), this.network.online()));
+  /** Nothing loaded for want of a network: the count line says so instead of "检索出 0 条数据". */
+  readonly offline = computed(() => this.feed.firstFailed() && !this.network.online());
+  readonly offlineCounts = OFFLINE_COUNTS;
+  readonly emptyNotice = computed(() =>
+    emptyNotice(this.feed.firstEmpty() && !this.djFlg(), this.filterSet() || this.dateSet(), '行程'),
+  );
   readonly username: string = this.storage.user()?.userid ?? '';
   slidingItem: Closable | null = null;
 
@@ -151,6 +168,10 @@ export class TravelPage implements OnDestroy {
     // The tab bar raises no view events when the user comes back to this tab.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     inject(TabShownProvider).whenShown(host, () => this.willEnter(), owner);
+    // A list that failed for want of a network loads once it is back.
+    this.network.whenBack(() => {
+      if (this.feed.firstFailed()) this.reload();
+    }, owner);
   }
 
   ngOnDestroy(): void {
@@ -331,6 +352,20 @@ export class TravelPage implements OnDestroy {
       void scroll.complete();
       if (records.length === 0) this.feed.end();
     });
+  }
+
+  /** "重试" after a failed first page. */
+  retry(): void {
+    this.reload();
+  }
+
+  /** The range, the search conditions and the freeze-failure view all go; the list reloads without them. */
+  clearConditions(): void {
+    this.from.set('');
+    this.to.set('');
+    this.toAdd.set('');
+    this.dateSet.set(false);
+    this.onSearch('', '', '', '', '');
   }
 
   private reload(): void {
