@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, login } from './fixtures';
+import { test, expect, expectAccessible, login } from './fixtures';
 
 // A filter that finds nothing says so, names what is set, and offers to clear it.
 
@@ -33,6 +33,7 @@ test.describe('a search that finds nothing', () => {
       // Only "因私出行" left on: the trip type is one of the conditions.
       await expect(screen.locator('.set-conditions')).toHaveText('条件：出行人 无此人 · 因私出行');
       await expect(screen.getByText('检索出 0 条数据')).toBeVisible();
+      await expectAccessible(page, `${tab} with nothing found`);
 
       await screen.getByRole('button', { name: '清除条件' }).click();
       await expect(screen.locator(card).first()).toBeVisible();

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { test, expect, login, openApp, startServer, toast, DEMO_PASSWORD } from './fixtures';
+import { test, expect, expectAccessible, login, openApp, startServer, toast, DEMO_PASSWORD } from './fixtures';
 
 // The installed app: Angular's service worker caches the client on the first visit.
 test.use({ serviceWorkers: 'allow' });
@@ -120,6 +120,7 @@ test.describe('offline start', () => {
     await expect(travel.getByText('检索出 0 条数据')).toHaveCount(0);
     await expect(travel.locator('.list-notice')).toContainText('网络不可用，请检查网络连接');
     await dismissToasts(page);
+    await expectAccessible(page, 'trip list without a network');
     // A tap on 重试 while still offline tries again and says the same.
     await travel.getByRole('button', { name: '重试' }).click();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });

@@ -48,6 +48,11 @@ test('screen gallery', async ({ page, server }) => {
   await login(page);
   const travel = page.locator('page-travel');
   await filled(travel.locator('route'), 5);
+  // The first visit shows the first card's actions once, then puts them away.
+  const firstActions = travel.locator('route').first().locator('.act-detail');
+  await expect(firstActions).toBeInViewport();
+  await page.screenshot({ path: join(DIR, 'travel-actions.png'), animations: 'disabled', caret: 'hide' });
+  await expect(firstActions).not.toBeInViewport();
   await shot(page, 'travel');
   // A refused application, further down the list: its card is marked down its edge and names its state.
   const rejected = travel.locator('route', { has: page.locator('.trip-state[data-tone="rejected"]') }).first();
@@ -59,6 +64,14 @@ test('screen gallery', async ({ page, server }) => {
   await rejected.locator('.route-card').click();
   await rejected.scrollIntoViewIfNeeded();
   await shot(page, 'travel-rejected');
+  // A search that finds nothing: the notice with 清除条件, and the conditions under the header.
+  await travel.getByText('条件过滤').click();
+  await page.locator('ion-modal search').getByLabel('出行人').fill('赵六');
+  await page.locator('ion-modal search .search-go').click();
+  await expect(travel.getByText('没有符合条件的行程')).toBeVisible();
+  await shot(page, 'travel-nothing-found');
+  await travel.getByRole('button', { name: '清除条件' }).click();
+  await filled(travel.locator('route'), 5);
   await travel.getByText('条件过滤').click();
   await expect(page.locator('ion-modal search')).toBeVisible();
   await shot(page, 'search');
