@@ -152,6 +152,18 @@ describe('the lists’ own tables', () => {
           .run(),
     ],
     [
+      'an agent and a department are renamed, and a trip gains tickets',
+      (d) => {
+        d.prepare("UPDATE users SET chinesename = '张伟伟' WHERE userid = '100001'").run();
+        d.prepare("UPDATE departments SET deptname = '计算机学院（新）' WHERE id = '101'").run();
+        d.prepare(
+          `INSERT INTO orders (orderno, originorderno, applyno, userid, passenger_name, kind, payment_type, status,
+             plan_begin, plan_end, amount, created) VALUES ('NEW-1', 'NEW-1', ?, '100004', '赵敏', 'H', 'n', '已预订',
+             '2026-07-01 14:00', '2026-07-03 12:00', 1, 0)`,
+        ).run(trip('100001'));
+      },
+    ],
+    [
       'a write is rolled back',
       (d) => {
         expect(() =>

@@ -230,7 +230,8 @@ const PERSONAL_ROWS_OF = (where: string) => `
      WHERE ${where};`;
 
 /** How many rows a user has in a list, per trip status; what the unfiltered lists count. */
-const COUNTED = (table: string, counts: string, failed: (row: string) => string) => `
+/** `counted`: the columns the counts read. */
+const COUNTED = (table: string, counts: string, failed: (row: string) => string, counted: string) => `
 CREATE TRIGGER IF NOT EXISTS ${table}_counted_insert AFTER INSERT ON ${table} BEGIN
   INSERT INTO ${counts} (userid, status, total, failed) VALUES (NEW.userid, NEW.status, 1, ${failed('NEW')})
     ON CONFLICT (userid, status) DO UPDATE SET total = total + 1, failed = failed + excluded.failed;
@@ -239,7 +240,7 @@ CREATE TRIGGER IF NOT EXISTS ${table}_counted_delete AFTER DELETE ON ${table} BE
   UPDATE ${counts} SET total = total - 1, failed = failed - ${failed('OLD')}
    WHERE userid = OLD.userid AND status = OLD.status;
 END;
-CREATE TRIGGER IF NOT EXISTS ${table}_counted_update AFTER UPDATE ON ${table} BEGIN
+CREATE TRIGGER IF NOT EXISTS ${table}_counted_update AFTER UPDATE OF ${counted} ON ${table} BEGIN
   UPDATE ${counts} SET total = total - 1, failed = failed - ${failed('OLD')}
    WHERE userid = OLD.userid AND status = OLD.status;
   INSERT INTO ${counts} (userid, status, total, failed) VALUES (NEW.userid, NEW.status, 1, ${failed('NEW')})
@@ -273,7 +274,7 @@ CREATE TABLE IF NOT EXISTS trip_counts (
   failed INTEGER NOT NULL,
   PRIMARY KEY (userid, status)
 );
-${COUNTED('trip_members', 'trip_counts', (row) => `${row}.dj_fail`)}
+${COUNTED('trip_members', 'trip_counts', (row) => `${row}.dj_fail`, 'userid, status, dj_fail')}
 
 CREATE TRIGGER IF NOT EXISTS applications_members_insert AFTER INSERT ON applications BEGIN
   ${MEMBERS_OF('NEW.applyno')}
@@ -340,7 +341,7 @@ CREATE TABLE IF NOT EXISTS ticket_counts (
   failed INTEGER NOT NULL,
   PRIMARY KEY (userid, status)
 );
-${COUNTED('ticket_rows', 'ticket_counts', () => '0')}
+${COUNTED('ticket_rows', 'ticket_counts', () => '0', 'userid, status')}
 
 CREATE TRIGGER IF NOT EXISTS orders_rows_insert AFTER INSERT ON orders BEGIN
   ${ORDER_ROWS_OF('o.orderno = NEW.orderno')}
