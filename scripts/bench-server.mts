@@ -243,43 +243,44 @@ try {
     added < write / 2,
   );
 
-  const bareRate = await requestsPerSecond(
-    `${bare.url}/bare`,
-    { method: 'POST', headers: { 'Content-Type': 'text/plain' } },
-    () => 'x',
-  );
   const sealed = { Authorization: settings.authorizationToken, 'Content-Type': 'application/json;charset=UTF-8' };
+  // The bare route is measured right before each figure, so a change of load between them weighs less.
+  async function againstBare(peer: Peer, make: () => string) {
+    const bareRate = await requestsPerSecond(
+      `${bare.url}/bare`,
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' } },
+      () => 'x',
+    );
+    const rate = await requestsPerSecond(
+      `${peer.url}${API_PREFIX}/${TRIPS}`,
+      { method: 'POST', headers: sealed },
+      make,
+    );
+    const ratio = rate / bareRate;
+    return { ratio, text: `${Math.round(rate)} against ${Math.round(bareRate)} req/s (${ratio.toFixed(2)}×)` };
+  }
   for (const [name, peer] of [
     ['seed', seedOnly],
     [`${EXTRA_TRIPS} extra trips`, scaled],
   ] as const) {
-    const sealedRate = await requestsPerSecond(
-      `${peer.url}${API_PREFIX}/${TRIPS}`,
-      { method: 'POST', headers: sealed },
-      () => body(tripPage(1)),
-    );
+    const kept = await againstBare(peer, () => body(tripPage(1)));
     target(
       `sealed trip-list reads (${name}, kept page) at concurrency 10 ≥ 0.2× a bare Fastify route`,
-      `${Math.round(sealedRate)} against ${Math.round(bareRate)} req/s (${(sealedRate / bareRate).toFixed(2)}×)`,
-      sealedRate >= bareRate * 0.2,
+      kept.text,
+      kept.ratio >= 0.2,
     );
     // Each body asks from another day long before every trip: the same trips, but no kept page answers it.
     let day = 0;
-    const freshRate = await requestsPerSecond(
-      `${peer.url}${API_PREFIX}/${TRIPS}`,
-      { method: 'POST', headers: sealed },
-      () => body({ ...tripPage(1), sdate: pastDay(day++) }),
-    );
-    const fresh = `${Math.round(freshRate)} against ${Math.round(bareRate)} req/s (${(freshRate / bareRate).toFixed(2)}×)`;
+    const fresh = await againstBare(peer, () => body({ ...tripPage(1), sdate: pastDay(day++) }));
     // At size a date filter is answered by counting the user's rows in their index; no target there.
     if (peer === seedOnly) {
       target(
         `sealed trip-list reads (${name}, each page built afresh) at concurrency 10 ≥ 0.12× a bare Fastify route`,
-        fresh,
-        freshRate >= bareRate * 0.12,
+        fresh.text,
+        fresh.ratio >= 0.12,
       );
     } else {
-      console.log(`figure sealed trip-list reads (${name}, each page built afresh) at concurrency 10: ${fresh}`);
+      console.log(`figure sealed trip-list reads (${name}, each page built afresh) at concurrency 10: ${fresh.text}`);
     }
   }
 } finally {
