@@ -229,6 +229,55 @@ test.describe('application form', () => {
     await expect(form(page)).toHaveCount(0);
   });
 
+  test('the back key closes the open dialog, then its picker, then asks about the form', async ({ page }) => {
+    await openForm(page);
+    await form(page).locator('.outside-row').click();
+    const picker = page.locator('other-people-add');
+    await expect(picker.locator('ion-title')).toHaveText('选择校外出差人员');
+    await picker.getByRole('button', { name: '录入校外人员' }).click();
+    const dialog = page.locator('ion-alert');
+    // Back acts on what is on screen: each dialog is waited for until it shows.
+    await expect(dialog.getByText('请输入校外人员信息')).toBeVisible();
+
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(picker.locator('ion-title')).toBeVisible();
+    await expect(form(page)).toHaveCount(1);
+
+    await pressBack(page);
+    await expect(picker).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(form(page).locator('ion-title')).toBeVisible();
+
+    // The question is a dialog too: back closes it and the form stays.
+    await form(page).locator('ion-textarea textarea').fill('参加学术会议');
+    await pressBack(page);
+    await expect(dialog.getByText('确定放弃修改？')).toBeVisible();
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(form(page).locator('ion-textarea textarea')).toHaveValue('参加学术会议');
+
+    await pressBack(page);
+    await expect(dialog.getByText('确定放弃修改？')).toBeVisible();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('page-travel ion-title')).toBeVisible();
+    await expect(page.locator('ion-modal, ion-alert')).toHaveCount(0);
+  });
+
+  test('a form swept away by a failed exchange takes its open picker with it', async ({ page, server }) => {
+    await openForm(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The picker asks for the job titles, which fails: the app starts over on 出行.
+    await server.fault('getJobInfo', 'http500', { count: 1 });
+    await form(page).locator('.outside-row').click();
+    await expect(toast(page)).toContainText('获取职位信息失败！');
+    await expect(form(page)).toHaveCount(0);
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    await expect(page.locator('other-people-add')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
   test('a refused submission keeps everything and can be sent again with the same number', async ({ page, server }) => {
     await openForm(page);
     await fillAll(page);

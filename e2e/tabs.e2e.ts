@@ -67,6 +67,30 @@ test.describe('tab stacks and tab changes', () => {
     await expect(page.locator('page-myinfo ion-title')).toBeVisible();
   });
 
+  test('after a form is left, the other screens of its tab swipe back again', async ({ page }) => {
+    await login(page);
+    await tab(page, '个人中心').click();
+    await expect(page.locator('page-myinfo ion-title')).toHaveText('个人中心');
+    await page.locator('page-myinfo .user-row').click();
+    const form = page.locator('page-personal-info');
+    await expect(form.locator('ion-title')).toHaveText('个人信息修改');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await form.getByRole('button', { name: '返回' }).click();
+    await expect(form).toHaveCount(0);
+
+    await page.locator('page-myinfo').getByText('我的审批', { exact: true }).click();
+    const flows = page.locator('page-my-flow');
+    await expect(flows.locator('flow').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        await swipeFromLeftEdge(page);
+        return flows.count();
+      })
+      .toBe(0);
+    await expect(page.locator('page-myinfo ion-title')).toBeVisible();
+  });
+
   test('a trip list emptied from another tab reloads when 出行 is tapped', async ({ page }) => {
     await login(page);
     await expect(page.locator('page-travel route').first()).toBeVisible();

@@ -15,7 +15,7 @@ import { refusalReason } from '../../common/refusal';
 import type { TravelAppInfo } from '../../common/models/ticket';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
-import { switchOffSwipeBack } from '../../providers/leave-guard/leave-guard';
+import { formScreen } from '../../providers/leave-guard/leave-guard';
 import { slashDay } from '../../common/dates';
 import { openRangeCalendar } from '../../components/range-calendar/range-calendar';
 import { rangePickerOptions } from '../../components/range-calendar/range-calendar.rules';
@@ -52,7 +52,7 @@ export class TravelFinishPage implements OnInit {
   readonly datesSet = computed(() => hasDate(this.startDateStr()) && hasDate(this.endDateStr()));
 
   constructor() {
-    switchOffSwipeBack();
+    formScreen();
   }
 
   async ngOnInit(): Promise<void> {

@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ElementRef } from '@angular/core';
+import { ElementRef, EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppNav } from '../../app/app-nav';
 import { TabShownProvider } from '../tab-shown/tab-shown';
-import { LEAVE_GUARD_PRIORITY, leaveGuard, switchOffSwipeBack, type LeaveGuardSpec } from './leave-guard';
+import {
+  LEAVE_GUARD_PRIORITY,
+  closeDialogsOnLeave,
+  leaveGuard,
+  switchOffSwipeBack,
+  type LeaveGuardSpec,
+} from './leave-guard';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -150,5 +156,64 @@ describe('leave guard', () => {
     host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     await tick();
     expect(nav.swipeGesture).toBe(false);
+  });
+
+  /** Runs `fn` in an injection context of its own, gone when the returned function is called. */
+  const screen = (fn: () => void): (() => void) => {
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    runInInjectionContext(injector, fn);
+    return () => injector.destroy();
+  };
+
+  it.each([
+    ['a tab stack', true],
+    ['the root stack, which never swipes', false],
+  ])('gives swipe-back on %s back as it was when the screen leaves, and when it goes', async (_label, was) => {
+    nav.swipeGesture = was;
+    const destroy = screen(() => switchOffSwipeBack());
+    await tick();
+    expect(nav.swipeGesture).toBe(false);
+    host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(nav.swipeGesture).toBe(was);
+    host.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    await tick();
+    expect(nav.swipeGesture).toBe(false);
+    destroy();
+    expect(nav.swipeGesture).toBe(was);
+  });
+
+  it('closes the dialogs it opened when it leaves or goes, and none it did not open', () => {
+    const dialog = (tag: string) => {
+      const el = Object.assign(document.createElement(tag), {
+        dismiss: vi.fn(async (_data?: unknown, _role?: string) => true),
+      });
+      document.body.appendChild(el);
+      return el;
+    };
+    const present = (el: HTMLElement) => el.dispatchEvent(new CustomEvent('willPresent', { bubbles: true }));
+    const before = dialog('ion-alert');
+    present(before);
+    const destroy = screen(() => closeDialogsOnLeave());
+    const picker = dialog('ion-modal');
+    const question = dialog('ion-alert');
+    const loading = dialog('ion-loading');
+    [picker, question, loading].forEach(present);
+    host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(question.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(picker.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(before.dismiss).not.toHaveBeenCalled();
+    expect(loading.dismiss).not.toHaveBeenCalled();
+    // What the screen shown next opens stays.
+    const next = dialog('ion-popover');
+    present(next);
+    destroy();
+    expect(next.dismiss).not.toHaveBeenCalled();
+    // Back again, it opens one and is swept away with its stack.
+    const own = dialog('ion-action-sheet');
+    const again = screen(() => closeDialogsOnLeave());
+    present(own);
+    again();
+    expect(own.dismiss).toHaveBeenCalledTimes(1);
+    for (const el of [before, picker, question, loading, next, own]) el.remove();
   });
 });

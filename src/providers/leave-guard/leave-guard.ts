@@ -2,6 +2,7 @@ import { DestroyRef, ElementRef, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppNav } from '../../app/app-nav';
+import { closeDialog, isDialog, type Dialog } from '../../common/dialogs';
 import { BACK_BUTTON_PRIORITY } from '../back-button-service/back-button-service';
 import { TabShownProvider } from '../tab-shown/tab-shown';
 
@@ -24,19 +25,73 @@ async function ownNav(host: HTMLElement, appNav: AppNav): Promise<HTMLIonNavElem
 }
 
 /**
- * Swipe-back would leave without a question; it stays off on the screen's stack,
- * set again on every entry.
+ * Swipe-back would leave without a question: it is off on the screen's stack
+ * while the screen is shown (set again on every entry), and back as it was once
+ * the screen leaves or goes, for the other screens of that stack.
  */
 export function switchOffSwipeBack(): void {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const appNav = inject(AppNav);
-  const off = () =>
+  let held: { nav: HTMLIonNavElement; was: boolean } | null = null;
+  let shown = true;
+  const off = () => {
+    shown = true;
     void ownNav(host, appNav).then((nav) => {
-      if (nav) nav.swipeGesture = false;
+      if (!nav || !shown) return;
+      if (held?.nav !== nav) held = { nav, was: nav.swipeGesture !== false };
+      nav.swipeGesture = false;
     });
+  };
+  const restore = () => {
+    shown = false;
+    if (held) held.nav.swipeGesture = held.was;
+    held = null;
+  };
   off();
   host.addEventListener('ionViewDidEnter', off);
-  inject(DestroyRef).onDestroy(() => host.removeEventListener('ionViewDidEnter', off));
+  host.addEventListener('ionViewWillLeave', restore);
+  inject(DestroyRef).onDestroy(() => {
+    host.removeEventListener('ionViewDidEnter', off);
+    host.removeEventListener('ionViewWillLeave', restore);
+    restore();
+  });
+}
+
+/**
+ * The dialogs and pickers a screen opens go with it: when it leaves, or is swept
+ * away with its stack, none is left over the screen below.
+ */
+export function closeDialogsOnLeave(): void {
+  const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  const opened = new Set<Dialog>();
+  let shown = true;
+  const opening = (event: Event) => {
+    if (shown && isDialog(event.target)) opened.add(event.target);
+  };
+  const closeAll = () => {
+    for (const dialog of [...opened].reverse()) if (dialog.isConnected) closeDialog(dialog);
+    opened.clear();
+  };
+  const enter = () => (shown = true);
+  const leave = () => {
+    shown = false;
+    closeAll();
+  };
+  document.addEventListener('willPresent', opening);
+  host.addEventListener('ionViewWillEnter', enter);
+  host.addEventListener('ionViewWillLeave', leave);
+  inject(DestroyRef).onDestroy(() => {
+    document.removeEventListener('willPresent', opening);
+    host.removeEventListener('ionViewWillEnter', enter);
+    host.removeEventListener('ionViewWillLeave', leave);
+    closeAll();
+  });
+}
+
+/** What every form screen holds while it is up: swipe-back off, and its dialogs closed when it goes. */
+export function formScreen(): void {
+  switchOffSwipeBack();
+  closeDialogsOnLeave();
 }
 
 /** Asks "确定放弃修改？" before a changed form is left by its back button or the hardware back key. */
@@ -110,12 +165,12 @@ export class LeaveGuard {
 
 /**
  * The leave guard of a form screen, made in its injection context: hardware back
- * asks while the screen is shown, and swipe-back stays off.
+ * asks while the screen is shown; swipe-back is off and its dialogs go with it (`formScreen`).
  */
 export function leaveGuard(spec: LeaveGuardSpec): LeaveGuard {
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const guard = new LeaveGuard(spec, host, inject(AlertController), inject(AppNav), inject(TabShownProvider));
-  switchOffSwipeBack();
+  formScreen();
   const back = inject(Platform).backButton.subscribeWithPriority(LEAVE_GUARD_PRIORITY, (processNext) => {
     if (guard.onTop()) void guard.leave();
     else processNext();
