@@ -111,7 +111,7 @@ describe('TravelRecordPage requests', () => {
     expect(page.list.ldPage).toBe(0);
   });
 
-  it('search: leaving an untouched field does nothing; typed text is sent trimmed; clearing sends the empty text', async () => {
+  it('search: leaving an untouched field does nothing; typed text is sent trimmed; clearing sends the empty text, and leaving after it does not send it again', async () => {
     const { page, bodies } = setup();
     page.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
@@ -123,13 +123,7 @@ describe('TravelRecordPage requests', () => {
     page.searchField.clear();
     page.searchField.leave();
     await vi.advanceTimersByTimeAsync(OVERLAY_MS);
-    expect(bodies().map((s) => (s.body['jsonData'] as { search: string }).search)).toEqual([
-      '',
-      '北京',
-      '北京',
-      '',
-      '',
-    ]);
+    expect(bodies().map((s) => (s.body['jsonData'] as { search: string }).search)).toEqual(['', '北京', '北京', '']);
   });
 
   it('a failed page shows the error toast, hides the overlay and keeps the records', async () => {
