@@ -82,11 +82,15 @@ export class RouteComponent {
   private focusOnOpen = false;
   private peekTimer: ReturnType<typeof setTimeout> | null = null;
   private endPeek: (() => void) | null = null;
+  /** This card holds the first visit's showing and has not shown it yet. */
+  private peekHeld = false;
+  private gone = false;
 
   constructor() {
     const owner = inject(DestroyRef);
     this.events.subscribe('travel:selected', (index) => this.selectedTravel.set(index === this.row()), owner);
     owner.onDestroy(() => {
+      this.gone = true;
       this.stopPeek();
       this.closedByList?.unsubscribe();
     });
@@ -113,7 +117,9 @@ export class RouteComponent {
     if (value === 0) {
       this.selectedTravel.set(true);
       void this.hint.claim().then((first) => {
-        if (first) this.peek();
+        if (!first) return;
+        if (this.gone) this.hint.release();
+        else this.peek();
       });
     }
   }
@@ -176,6 +182,7 @@ export class RouteComponent {
    * button) is left as the user has it.
    */
   private peek(): void {
+    this.peekHeld = true;
     const el = this.host.nativeElement;
     const taken = (): void => this.stopPeek();
     el.addEventListener('pointerdown', taken);
@@ -190,6 +197,8 @@ export class RouteComponent {
         this.stopPeek();
         return;
       }
+      this.peekHeld = false;
+      this.hint.shown();
       void sliding.open('end');
       this.peekTimer = setTimeout(() => {
         this.stopPeek();
@@ -201,7 +210,12 @@ export class RouteComponent {
     }, PEEK_AFTER_MS);
   }
 
+  /** Ends the showing; one that had not opened yet is left to the next first card. */
   private stopPeek(): void {
+    if (this.peekHeld) {
+      this.peekHeld = false;
+      this.hint.release();
+    }
     if (this.peekTimer !== null) clearTimeout(this.peekTimer);
     this.peekTimer = null;
     this.endPeek?.();

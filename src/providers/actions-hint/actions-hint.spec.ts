@@ -6,17 +6,24 @@ import { ACTIONS_SHOWN_KEY, ActionsHintProvider } from './actions-hint';
 describe('ActionsHintProvider', () => {
   function make(getData: () => Promise<unknown>) {
     const setData = vi.fn();
+    const read = vi.fn(getData);
     TestBed.configureTestingModule({
-      providers: [{ provide: KestuStorageProvider, useValue: { getData: vi.fn(getData), setData } }],
+      providers: [{ provide: KestuStorageProvider, useValue: { getData: read, setData } }],
     });
-    return { hint: TestBed.inject(ActionsHintProvider), setData };
+    return { hint: TestBed.inject(ActionsHintProvider), setData, read };
   }
 
-  it('a device that was never shown: the first caller only, and it is remembered', async () => {
-    const { hint, setData } = make(async () => null);
+  it('a device never shown: one card at a time, handed on when it goes first, then remembered', async () => {
+    const { hint, setData, read } = make(async () => null);
     expect(await Promise.all([hint.claim(), hint.claim()])).toEqual([true, false]);
+    hint.release();
+    expect(await hint.claim()).toBe(true);
+    expect(setData).not.toHaveBeenCalled();
+    hint.shown();
+    hint.release();
     expect(await hint.claim()).toBe(false);
     expect(setData.mock.calls).toEqual([[ACTIONS_SHOWN_KEY, true]]);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it.each([

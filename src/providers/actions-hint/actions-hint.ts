@@ -12,20 +12,32 @@ export const ACTIONS_SHOWN_KEY = 'tripActionsShown';
 @Injectable({ providedIn: 'root' })
 export class ActionsHintProvider {
   private readonly storage = inject(KestuStorageProvider);
-  private claimed: Promise<boolean> | null = null;
+  private stored: Promise<boolean> | null = null;
+  private claimed = false;
+  private done = false;
 
-  /** True for the first caller on a device that has not been shown the actions; false for every other. */
-  claim(): Promise<boolean> {
-    if (this.claimed) return this.claimed.then(() => false);
-    this.claimed = this.storage.getData<boolean>(ACTIONS_SHOWN_KEY).then(
-      (shown) => {
-        if (shown === true) return false;
-        this.storage.setData(ACTIONS_SHOWN_KEY, true);
-        return true;
-      },
-      // An unreadable store shows nothing rather than showing it on every start.
-      () => false,
+  /** True for one card at a time on a device that has not been shown the actions. */
+  async claim(): Promise<boolean> {
+    // An unreadable store shows nothing rather than showing it on every start.
+    this.stored ??= this.storage.getData<boolean>(ACTIONS_SHOWN_KEY).then(
+      (shown) => shown === true,
+      () => true,
     );
-    return this.claimed;
+    const shown = await this.stored;
+    if (shown || this.done || this.claimed) return false;
+    this.claimed = true;
+    return true;
+  }
+
+  /** The claiming card went before it showed them: the next first card may. */
+  release(): void {
+    if (!this.done) this.claimed = false;
+  }
+
+  /** They have been shown: remembered on the device. */
+  shown(): void {
+    if (this.done) return;
+    this.done = true;
+    this.storage.setData(ACTIONS_SHOWN_KEY, true);
   }
 }
