@@ -45,6 +45,41 @@ async function signIn(page: Page): Promise<void> {
 }
 const tripCards = (page: Page) => page.locator('page-travel route');
 
+const BUILD = 'dist/chailv-mobile/browser';
+/** The index page's start script for a stored user, and the files it preloads, as the last build wrote them. */
+function signedInStart(): { script: string; files: string[] } {
+  const script = /<script src="(signed-in-[\w-]+\.js)" defer><\/script>/.exec(
+    readFileSync(join(BUILD, 'index.html'), 'utf8'),
+  )![1];
+  const files = JSON.parse(/\((\[[^\]]*\])\);\s*$/.exec(readFileSync(join(BUILD, script), 'utf8'))![1]) as string[];
+  return { script, files };
+}
+
+/** The page's modulepreload links and the scripts it fetched before its first trip card (all when none). */
+function startScripts(page: Page): Promise<{ preloaded: string[]; fetched: string[] }> {
+  return page.evaluate(() => {
+    const card = performance.getEntriesByName('first-card')[0]?.startTime ?? Infinity;
+    const name = (href: string) => new URL(href).pathname.slice(1);
+    return {
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => name(l.href)),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && e.startTime < card)
+        .map((e) => name(e.name)),
+    };
+  });
+}
+
+/** Marks the first trip card in the page's own timeline. */
+function markFirstCard(): void {
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('page-travel route')) return;
+    watch.disconnect();
+    performance.mark('first-card');
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
 test.describe('offline start', () => {
   test('with no network the login screen starts from the cache; back online the login goes through', async ({
     page,
@@ -85,6 +120,8 @@ test.describe('offline start', () => {
     await expect(tabs(page)).toHaveText(['出行', '票务', '历史行程', '个人中心']);
     await expect(page.locator('page-travel ion-title')).toHaveText('出行');
     await expect(page.getByText('请登录差旅服务平台账户:')).toHaveCount(0);
+    // The start script came from the cache too: the first tab's code was asked for with the entry.
+    expect((await startScripts(page)).preloaded).toEqual(expect.arrayContaining(signedInStart().files));
     // The lists fail as they do when the server is down: no cards, no overlay left behind.
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await expect(tripCards(page)).toHaveCount(0);
@@ -146,6 +183,42 @@ test.describe('offline start', () => {
     await tabs(page).filter({ hasText: '出行' }).click();
     await expect(tripCards(page).first()).toBeVisible();
     await expect(travel.locator('.count-line')).toHaveText(/^检索出 \d+ 条数据$/);
+  });
+
+  test('signed in, a start asks for all the first tab needs with the entry and lands on the trip list', async ({
+    page,
+  }) => {
+    await login(page);
+    await expect(tripCards(page).first()).toBeVisible();
+    await page.addInitScript(markFirstCard);
+    await page.reload();
+    await expect(page.locator('page-travel ion-title')).toHaveText('出行');
+    await expect(tripCards(page).first()).toBeVisible();
+    await expect(page.getByText('请登录差旅服务平台账户:')).toHaveCount(0);
+    const { script, files } = signedInStart();
+    const start = await startScripts(page);
+    expect(start.preloaded).toEqual(expect.arrayContaining(files));
+    // Nothing the first card waited for was found late, by a module that had to arrive first.
+    const named = new Set([
+      ...start.preloaded,
+      script,
+      /src="(main-\w+\.js)"/.exec(readFileSync(join(BUILD, 'index.html'), 'utf8'))![1],
+    ]);
+    expect(start.fetched.filter((f) => !named.has(f))).toEqual([]);
+    expect(start.fetched).toEqual(expect.arrayContaining(files));
+
+    // Every file of the build's start keeps for a year; the page that names them is asked again each time.
+    for (const file of [script, ...files]) {
+      const answer = await page.request.get(file);
+      expect(answer.headers()['cache-control'], file).toBe('public, max-age=31536000, immutable');
+    }
+    expect((await page.request.get('index.html')).headers()['cache-control']).toBe('no-cache');
+  });
+
+  test('a signed-out start preloads nothing of the tabs', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+    expect((await startScripts(page)).preloaded.filter((f) => signedInStart().files.includes(f))).toEqual([]);
   });
 
   test('the platform is never answered from the cache, and its pages are not taken for the app', async ({ page }) => {

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain script module
-import { buildEnv, firstScreenChunks, hashedFiles, withPreloads } from './finish-build.mjs';
+import { runInNewContext } from 'node:vm';
+import {
+  buildEnv,
+  firstScreenChunks,
+  hashedFiles,
+  signedInChunks,
+  signedInScript,
+  signedInScriptName,
+  withPreloads,
+  withStartScript,
+  // @ts-expect-error plain script module
+} from './finish-build.mjs';
 
 // A build in the shape esbuild describes it: main and the login screen share a chunk, the login screen
 // pulls one more, and a lazy screen (loaded with import()) is no part of the first screen.
@@ -82,6 +92,131 @@ describe('first-screen preloads', () => {
     expect(out.match(/main-AAAAAAAA\.js/g)).toHaveLength(1);
     expect(out.indexOf('<link rel="modulepreload" href="chunk-LOGIN000.js">')).toBeLessThan(out.indexOf('</head>'));
     expect(withPreloads(html, ['chunk-CORE0000.js'])).toBe(html);
+  });
+});
+
+describe('the signed-in start', () => {
+  // After the chunk pass: the tab screen's chunk, the loading overlay behind a re-export file, a kit component
+  // in the entry whose import() targets a chunk and a re-export file over the entry, and lazy screens.
+  const kit = 'node_modules/@ionic/core/components/ion-nav.js';
+  const metafile = {
+    inputs: {
+      'src/providers/loading-ser/loading-ser.ts': {
+        imports: [
+          {
+            path: 'node_modules/@ionic/angular/loading-controller.js',
+            kind: 'dynamic-import',
+            original: '@ionic/angular/loading-controller',
+          },
+        ],
+      },
+      [kit]: {
+        imports: [
+          { path: 'node_modules/@ionic/core/components/p-swipe.js', kind: 'dynamic-import', original: './p-swipe.js' },
+          {
+            path: 'node_modules/@ionic/core/components/p-inmain.js',
+            kind: 'dynamic-import',
+            original: './p-inmain.js',
+          },
+        ],
+      },
+      'src/pages/tabs/tabs.ts': {
+        imports: [{ path: 'src/pages/home/home.ts', kind: 'dynamic-import', original: '../home/home' }],
+      },
+    },
+    outputs: {
+      'main-AAAAAAAA.js': {
+        entryPoint: 'src/main.ts',
+        inputs: { 'src/main.ts': {}, [kit]: {}, 'node_modules/@ionic/core/components/p-inmain.js': {} },
+        imports: [
+          { path: 'chunk-Shared00.js', kind: 'import-statement' },
+          { path: 'chunk-Tabs0000.js', kind: 'dynamic-import' },
+          { path: 'chunk-Swipe000.js', kind: 'dynamic-import' },
+          { path: 'chunk-ReMain00.js', kind: 'dynamic-import' },
+          { path: 'chunk-Login000.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-Shared00.js': {
+        inputs: { 'src/providers/loading-ser/loading-ser.ts': {} },
+        imports: [{ path: 'chunk-ReLoad00.js', kind: 'dynamic-import' }],
+      },
+      'chunk-Login000.js': {
+        inputs: { 'src/pages/login/login.ts': {} },
+        imports: [{ path: 'main-AAAAAAAA.js', kind: 'import-statement' }],
+      },
+      'chunk-Tabs0000.js': {
+        inputs: { 'src/pages/tabs/tabs.ts': {}, 'src/pages/travel/travel.ts': {} },
+        imports: [
+          { path: 'main-AAAAAAAA.js', kind: 'import-statement' },
+          { path: 'chunk-Card0000.js', kind: 'import-statement' },
+          { path: 'chunk-Home0000.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-Card0000.js': { inputs: { 'src/components/route/route.ts': {} }, imports: [] },
+      'chunk-Home0000.js': {
+        inputs: { 'src/pages/home/home.ts': {} },
+        imports: [{ path: 'chunk-Card0000.js', kind: 'import-statement' }],
+      },
+      'chunk-ReLoad00.js': {
+        inputs: {},
+        imports: [
+          { path: 'main-AAAAAAAA.js', kind: 'import-statement' },
+          { path: 'chunk-Loading0.js', kind: 'import-statement' },
+        ],
+      },
+      'chunk-Loading0.js': {
+        inputs: { 'node_modules/@ionic/angular/loading-controller.js': {} },
+        imports: [{ path: 'main-AAAAAAAA.js', kind: 'import-statement' }],
+      },
+      'chunk-Swipe000.js': {
+        inputs: { 'node_modules/@ionic/core/components/p-swipe.js': {} },
+        imports: [{ path: 'main-AAAAAAAA.js', kind: 'import-statement' }],
+      },
+      'chunk-ReMain00.js': { inputs: {}, imports: [{ path: 'main-AAAAAAAA.js', kind: 'import-statement' }] },
+    },
+  };
+
+  it("takes the tab screen's closure, the overlay and the kit's own import()s, and no other screen", () => {
+    expect(signedInChunks(metafile).sort()).toEqual([
+      'chunk-Card0000.js',
+      'chunk-Loading0.js',
+      'chunk-ReLoad00.js',
+      'chunk-ReMain00.js',
+      'chunk-Shared00.js',
+      'chunk-Swipe000.js',
+      'chunk-Tabs0000.js',
+      'main-AAAAAAAA.js',
+    ]);
+  });
+
+  it('adds the preloads only while the app says a user is stored', () => {
+    const script = signedInScript(['chunk-Tabs0000.js', 'chunk-Card0000.js']);
+    const run = (stored: Record<string, string>) => {
+      const links: { rel: string; href: string }[] = [];
+      runInNewContext(script, {
+        localStorage: { getItem: (k: string) => stored[k] ?? null },
+        document: {
+          createElement: () => ({}),
+          head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
+        },
+      });
+      return links;
+    };
+    expect(run({})).toEqual([]);
+    expect(run({ __kestu_signed_in: '1' })).toEqual([
+      { rel: 'modulepreload', href: 'chunk-Tabs0000.js' },
+      { rel: 'modulepreload', href: 'chunk-Card0000.js' },
+    ]);
+    expect(signedInScriptName(script)).toMatch(/^signed-in-[\w-]{8}\.js$/);
+  });
+
+  it("names the start script once in the head, the latest build's", () => {
+    const html =
+      '<html><head><title>x</title></head><body><script src="main-AAAAAAAA.js" type="module"></script></body></html>';
+    const once = withStartScript(html, 'signed-in-aaaaaaaa.js');
+    const again = withStartScript(once, 'signed-in-bbbbbbbb.js');
+    expect(again.match(/signed-in-/g)).toHaveLength(1);
+    expect(again).toContain('<script src="signed-in-bbbbbbbb.js" defer></script></head>');
   });
 });
 

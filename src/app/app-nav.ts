@@ -1,5 +1,6 @@
 import { Injectable, Type } from '@angular/core';
 import { loadScreen, type ScreenName } from './screens';
+import { nextTask } from '../common/timers';
 
 /** Where screens go: the root stack and the selected tab's stack. */
 @Injectable({ providedIn: 'root' })
@@ -45,7 +46,11 @@ export class AppNav {
   }
 
   async resolve(screen: ScreenName | Type<unknown>): Promise<Type<unknown>> {
-    return typeof screen === 'string' ? loadScreen(screen) : screen;
+    if (typeof screen !== 'string') return screen;
+    const type = await loadScreen(screen);
+    // A screen's code runs when it arrives; the screen is built in a task after that, not in the same one.
+    await nextTask();
+    return type;
   }
 
   async setRoot(screen: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {

@@ -23,3 +23,8 @@ export class Timers {
     return this.waiting.size;
   }
 }
+
+/** Resolves in a task of its own, after the work of the current one (which a long task would otherwise join). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

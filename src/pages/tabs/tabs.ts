@@ -1,5 +1,7 @@
 import {
+  ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   OnDestroy,
   OnInit,
@@ -21,10 +23,12 @@ import { TabSet, type TabSelection } from '../../components/tab-set/tab-set';
 import { addIcons } from 'ionicons';
 import { airplane, calendar, list, personCircle } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
+import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { TravelPage } from '../travel/travel';
 import { fetchableAgain } from '../../common/module-retry';
+import { Timers } from '../../common/timers';
 
 /** The tab a reload was made for, so the reloaded tab screen opens on it. */
 const REOPEN_TAB = 'tabs.reopen';
@@ -35,6 +39,9 @@ export interface TabDef {
   icon: string;
   load: () => Promise<Type<unknown>>;
 }
+
+/** When the other tabs' code is fetched if the first list has not come by then (ms). */
+const PREFETCH_AT_THE_LATEST = 10_000;
 
 // The first tab ships with the tab screen; the others load when first selected.
 export const TABS: TabDef[] = [
@@ -60,11 +67,14 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly appNav = inject(AppNav);
   private readonly tabShown = inject(TabShownProvider);
   readonly tabs = TABS;
-  readonly roots = signal<Record<string, Type<unknown> | null>>({ travel: TravelPage });
+  // Each tab's screen, the first one's too, is set when the tab is first selected (loadTab).
+  readonly roots = signal<Record<string, Type<unknown> | null>>({});
   readonly subScreen = signal(false);
   /** Tabs whose screen code could not be fetched: they offer "重新加载" instead of staying blank. */
   readonly failed = signal<Record<string, boolean>>({});
   private idleHandle: number | null = null;
+  private readonly timers = new Timers();
+  private readonly cdr = inject(ChangeDetectorRef);
   private selected = 'travel';
   /** Tabs the tab bar has selected before: selecting one again is "shown again". */
   private readonly seen = new Set<string>();
@@ -77,10 +87,13 @@ export class TabsPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ airplane, calendar, list, 'person-circle': personCircle });
-    // Once the first screen is up, fetch the other tabs' code while nothing else happens,
-    // so they still open when the network goes away later.
-    afterNextRender(() => {
-      this.reopenAfterReload();
+    afterNextRender(() => this.reopenAfterReload());
+    // Once the first list is shown (or has failed), fetch the other tabs' code while nothing else happens,
+    // so they still open when the network goes away later; before, it would compete with the list.
+    let prefetchAsked = false;
+    const prefetchWhenIdle = () => {
+      if (prefetchAsked) return;
+      prefetchAsked = true;
       const prefetch = () => {
         this.idleHandle = null;
         for (const def of this.tabs) def.load().catch(() => undefined);
@@ -89,7 +102,10 @@ export class TabsPage implements OnInit, OnDestroy {
         typeof requestIdleCallback === 'function'
           ? requestIdleCallback(prefetch, { timeout: 3000 })
           : (setTimeout(prefetch, 1500) as unknown as number);
-    });
+    };
+    inject(EventsProvider).subscribe('travel:firstPage', prefetchWhenIdle, inject(DestroyRef));
+    // A first list that never asks (nobody signed in) must not keep the other tabs from being fetched.
+    this.timers.later(prefetchWhenIdle, PREFETCH_AT_THE_LATEST);
   }
 
   ngOnInit(): void {
@@ -99,6 +115,7 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.timers.clear();
     if (this.idleHandle !== null) {
       if (typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idleHandle);
       else clearTimeout(this.idleHandle);
@@ -132,9 +149,24 @@ export class TabsPage implements OnInit, OnDestroy {
   private async loadTab(def: TabDef): Promise<boolean> {
     try {
       const component = await def.load();
+      // Built in a timer task of its own after the frame that draws the tab bar (its stacks are ready by then),
+      // and checked there: left to the scheduler, a screen is built in the next frame with that frame's style
+      // and layout on top, and the first tab's would join the tab bar's own build at the start.
+      await new Promise<void>((resolve) => {
+        let asked = false;
+        const next = () => {
+          if (asked) return;
+          asked = true;
+          this.timers.later(resolve, 0);
+        };
+        requestAnimationFrame(next);
+        // A hidden page draws no frames.
+        this.timers.later(next, 100);
+      });
       this.loadErrors.delete(def.tab);
       this.failed.update((f) => ({ ...f, [def.tab]: false }));
       this.roots.update((r) => ({ ...r, [def.tab]: component }));
+      this.cdr.detectChanges();
       return true;
     } catch (err) {
       console.error('the screen of tab', def.tab, 'could not be loaded', err);

@@ -265,13 +265,17 @@ export class TravelPage implements OnDestroy {
         this.feed.place(p, records);
         done?.(records);
         if (isLastPage(records)) this.feed.end();
-        this.feed.later(() => this.loading.hide(), 1000);
+        this.feed.later(() => {
+          this.loading.hide();
+          if (p.page === 1) this.events.publish('travel:firstPage');
+        }, 1000);
       },
       (err: unknown) => {
         this.listFailed(err);
         this.feed.fail(p);
         this.loading.hide();
         done?.([]);
+        if (p.page === 1) this.events.publish('travel:firstPage');
       },
     );
   }

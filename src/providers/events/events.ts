@@ -4,6 +4,8 @@ import { Subject, Subscription } from 'rxjs';
 /** Topics of the app's publish/subscribe bus and the values each carries. */
 export interface EventTopics {
   'travel:refresh': [];
+  /** The trip list's first page of a load is up (its overlay closed), or failed: the start's own work is done. */
+  'travel:firstPage': [];
   'travel-info:refresh': [];
   'travel-info:changePerson': [applyno: string, name: string, userid: string, isOther: boolean];
   'travel:search': [agentname: string, travelname: string, routecity: string, routereason: string, applytype: string];

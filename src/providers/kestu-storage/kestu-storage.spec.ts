@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { KestuStorageProvider } from './kestu-storage';
+import { KestuStorageProvider, SIGNED_IN_HINT } from './kestu-storage';
 
 describe('KestuStorageProvider', () => {
   let storage: KestuStorageProvider;
@@ -55,6 +55,27 @@ describe('KestuStorageProvider', () => {
     storage.clear();
     expect(storage.user()).toBeNull();
     await expect(storage.readUser()).resolves.toBeNull();
+  });
+
+  it('the start hint is up while a user is stored, and follows the store when a record is read', async () => {
+    const hint = () => localStorage.getItem(SIGNED_IN_HINT);
+    expect(hint()).toBeNull();
+    storage.setData('userInfo', { userid: '100001' });
+    expect(hint()).toBe('1');
+    storage.setData('userInfo', null);
+    expect(hint()).toBeNull();
+    storage.setData('userInfo', { userid: '100001' });
+    storage.clear();
+    expect(hint()).toBeNull();
+    // A record stored before there was a hint, and a hint left without a record.
+    storage.setData('userInfo', { userid: '100001' });
+    localStorage.removeItem(SIGNED_IN_HINT);
+    await storage.readUser();
+    expect(hint()).toBe('1');
+    storage.clear();
+    localStorage.setItem(SIGNED_IN_HINT, '1');
+    await storage.readUser();
+    expect(hint()).toBeNull();
   });
 
   it('an unknown key is written but changes no copy', async () => {

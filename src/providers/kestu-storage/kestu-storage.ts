@@ -3,8 +3,22 @@ import localforage from 'localforage';
 import type { UserInfo } from '../../common/types';
 
 export const STORE_NAME = '__kestu_login_user';
+/**
+ * Set in localStorage while a user is stored, for the index page's start script, which must decide before any
+ * of the app runs whether to fetch the tab screen's code (scripts/finish-build.mjs). Holds no personal data.
+ */
+export const SIGNED_IN_HINT = '__kestu_signed_in';
 type Key = 'applyNo' | 'isHistory';
 const CACHED_KEYS: readonly string[] = ['applyNo', 'isHistory'];
+
+function hint(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_HINT, '1');
+    else localStorage.removeItem(SIGNED_IN_HINT);
+  } catch {
+    // No localStorage (private modes): the start just fetches the tab screen later.
+  }
+}
 
 /** The persistent key-value store plus in-memory copies of the three session values. */
 @Injectable({ providedIn: 'root' })
@@ -46,7 +60,10 @@ export class KestuStorageProvider {
   setData(key: string, value: unknown): void {
     this.queue(() => this.store.setItem(key, value)).catch((err) => console.error('store write failed', key, err));
     if (CACHED_KEYS.includes(key)) (this.cache as Record<Key, unknown>)[key as Key] = value ?? null;
-    if (key === 'userInfo') this.signedIn.set((value as UserInfo | null | undefined) ?? null);
+    if (key === 'userInfo') {
+      this.signedIn.set((value as UserInfo | null | undefined) ?? null);
+      hint(value !== null && value !== undefined);
+    }
   }
 
   /** Removes one stored key that is not a session value (drafts and the like). */
@@ -62,6 +79,7 @@ export class KestuStorageProvider {
   clear(): void {
     for (const key of CACHED_KEYS) (this.cache as Record<Key, unknown>)[key as Key] = null;
     this.signedIn.set(null);
+    hint(false);
     this.queue(() => this.store.clear()).catch((err) => console.error('store clear failed', err));
   }
 
@@ -75,7 +93,11 @@ export class KestuStorageProvider {
 
   /** The stored record, for a caller that must wait for the store (it does not look at the cache). */
   readUser(): Promise<UserInfo | null> {
-    return this.getData<UserInfo>('userInfo');
+    // The hint follows the store, also for a record stored before there was a hint.
+    return this.getData<UserInfo>('userInfo').then((user) => {
+      hint(user !== null && user !== undefined);
+      return user;
+    });
   }
 
   getApplyNo_async(): Promise<string | null> {
