@@ -1,7 +1,10 @@
 // The client as a phone meets it: the initial closure of the build, the JavaScript fetched before the login
-// screen shows and how long that takes under 4× CPU slow-down, and what appending a page of the trip list
-// costs as the list grows (1,000 extra trips). Sizes in KiB (1,024 bytes); gzip is level 9 per file.
-// Prints each target with its figure; exits 1 when one is missed. Run after a build (npm run bench does).
+// screen shows and how long that takes under 4× CPU slow-down, the signed-in start (its script downloads and
+// its longest task), and what appending a page of the trip list costs as the list grows (1,000 extra trips).
+// Sizes in KiB (1,024 bytes); gzip is level 9 per file. Task lengths come from a Chromium trace: `longtask`
+// entries exist only for tasks of 50 ms and more.
+// Prints each target with its figure; exits 1 when one is missed. Run after a build (npm run bench does);
+// `--only login|signed-in|appends` runs one part.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +19,12 @@ const PAGES = 10;
 const SESSIONS = 3;
 const APPEND_RATIO = 1.5;
 const LONGEST_TASK_MS = 100;
+const SIGNED_IN_LONGEST_TASK_MS = 200;
 const DEMO_PASSWORD = 'Travel@2026';
+// Lighthouse's mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const runs = (part) => only === null || only === part;
 
 let missed = 0;
 function target(name, figure, ok) {
@@ -26,6 +34,38 @@ function target(name, figure, ok) {
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB';
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
+
+// Tasks of the page's main thread, from a trace taken with these categories; marks made with performance.mark.
+const TRACE_CATEGORIES = ['disabled-by-default-devtools.timeline', 'blink.user_timing'];
+function traceOf(buffer) {
+  const events = JSON.parse(buffer.toString('utf8')).traceEvents;
+  const marks = new Map();
+  for (const e of events) if (e.cat === 'blink.user_timing' && !marks.has(e.name)) marks.set(e.name, e);
+  // The page's renderer is the thread its marks were made on.
+  const mark = [...marks.values()][0];
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && mark && e.pid === mark.pid && e.tid === mark.tid)
+    .map((e) => ({ start: e.ts, end: e.ts + e.dur, ms: e.dur / 1000 }));
+  const at = (name) => marks.get(name)?.ts;
+  return {
+    at,
+    /** The longest task that ran in part between two marks (or to the end of the trace). */
+    longest: (from, to) =>
+      Math.max(0, ...tasks.filter((t) => t.end > at(from) && (to === undefined || t.start < at(to))).map((t) => t.ms)),
+  };
+}
+
+/** Downloads that overlap in time make one wave; a wave starts when none was in flight. */
+function waves(intervals) {
+  const sorted = [...intervals].sort((a, b) => a.start - b.start);
+  let count = 0;
+  let end = -Infinity;
+  for (const i of sorted) {
+    if (i.start > end) count++;
+    end = Math.max(end, i.end);
+  }
+  return count;
+}
 
 // Build: what the index page's entry pulls in, and the first screen's closure as the build describes it.
 const browserDir = join(BUILD, 'browser');
@@ -49,7 +89,10 @@ target(
 );
 const first = firstScreenChunks(metafile);
 const firstSizes = sizes(first);
-target('first screen closure by the build', `${first.length} files, ${kib(firstSizes.raw)} raw, ${kib(firstSizes.gzip)} gzip`);
+target(
+  'first screen closure by the build',
+  `${first.length} files, ${kib(firstSizes.raw)} raw, ${kib(firstSizes.gzip)} gzip`,
+);
 
 function startServer(args) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', ...args], {
@@ -74,8 +117,10 @@ const browser = await chromium.launch({
 });
 const servers = [];
 
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
 async function newPage(rate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -87,13 +132,17 @@ try {
   servers.push(demo);
 
   // JS fetched before the login screen shows, and the time to it, on cold loads.
-  const runs = [];
-  for (let i = 0; i < 3; i++) {
+  const loginRuns = [];
+  for (let i = 0; runs('login') && i < 3; i++) {
     const { context, page } = await newPage(4);
     const scripts = new Map();
     let shown = false;
     page.on('response', (r) => {
-      if (!shown && r.request().resourceType() === 'script') scripts.set(r.url(), r.body().catch(() => Buffer.alloc(0)));
+      if (!shown && r.request().resourceType() === 'script')
+        scripts.set(
+          r.url(),
+          r.body().catch(() => Buffer.alloc(0)),
+        );
     });
     const start = Date.now();
     await page.goto(demo.url);
@@ -102,95 +151,179 @@ try {
     shown = true;
     const bodies = await Promise.all(scripts.values());
     const late = [...scripts.keys()].filter((u) => !first.includes(new URL(u).pathname.slice(1))).length;
-    runs.push({ time, files: bodies.length, raw: bodies.reduce((s, b) => s + b.length, 0), gzip: bodies.reduce((s, b) => s + gzipSize(b), 0), late });
-    await context.close();
-  }
-  const r = runs[0];
-  target(
-    `JS fetched before the login screen (target ≤ ${FIRST_SCREEN_GZIP_KIB} KiB gzip)`,
-    `${r.files} files, ${kib(r.raw)} raw, ${kib(r.gzip)} gzip; ${r.late} not preloaded by the index page`,
-    r.gzip / 1024 <= FIRST_SCREEN_GZIP_KIB,
-  );
-  target('login screen after a cold load, 4× CPU slow-down', runs.map((x) => x.time + ' ms').join(', '));
-
-  // Appending pages of the trip list with 1,000 extra trips for the signed-in user.
-  const big = await startServer(['--db', join(dir, 'scale.db'), '--reset', '--scale', String(EXTRA_TRIPS)]);
-  servers.push(big);
-  // A page's long-task time is made of a few tasks either side of 50 ms, so one pass is mostly chance on a
-  // busy machine: several sessions, each page's figure summed over them.
-  async function appendSession() {
-    const { context, page } = await newPage(4);
-    await page.addInitScript(() => {
-      window.__tasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
+    loginRuns.push({
+      time,
+      files: bodies.length,
+      raw: bodies.reduce((s, b) => s + b.length, 0),
+      gzip: bodies.reduce((s, b) => s + gzipSize(b), 0),
+      late,
     });
-    await page.goto(big.url);
-    await page.getByRole('textbox', { name: '用户名' }).fill('100001');
-    await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
-    const cards = page.locator('page-travel route');
-    await cards.nth(9).waitFor({ timeout: 60_000 });
-    // Waits inside the page on DOM changes: a locator would poll with a query through every shadow root,
-    // main-thread work that grows with the list and would be counted as the append's.
-    const shownCards = (atLeast) =>
-      page.evaluate(
-        (n) =>
-          new Promise((resolve) => {
-            const content = document.querySelector('page-travel ion-content');
-            const shown = content.getElementsByTagName('route');
-            if (shown.length >= n) return resolve(shown.length);
-            const watch = new MutationObserver(() => {
-              if (shown.length < n) return;
-              watch.disconnect();
-              resolve(shown.length);
-            });
-            watch.observe(content, { childList: true, subtree: true });
-          }),
-        atLeast,
-      );
-    const perPage = [];
-    for (let p = 2; p <= PAGES; p++) {
-      const from = await page.evaluate(() => performance.now());
-      // One scroll, as a user reaching the end: one page asked for.
-      await page.locator('page-travel ion-content').evaluate((c) => c.scrollToBottom(0));
-      await shownCards(p * 10);
-      // The last card's entry animation and any work it started.
-      await page.waitForTimeout(500);
-      const to = await page.evaluate(() => performance.now());
-      const shown = await shownCards(0);
-      const tasks = await page.evaluate(([a, b]) => window.__tasks.filter((t) => t.start >= a && t.start < b), [from, to]);
-      perPage.push({
-        page: p,
-        cards: shown - (p - 1) * 10,
-        total: tasks.reduce((s, t) => s + t.duration, 0),
-        longest: Math.max(0, ...tasks.map((t) => t.duration)),
-      });
-    }
     await context.close();
-    return perPage;
   }
-  const sessions = [];
-  for (let i = 0; i < SESSIONS; i++) sessions.push(await appendSession());
-  const pageTotal = (p) => sessions.reduce((s, perPage) => s + perPage.find((x) => x.page === p).total, 0);
-  const p2 = pageTotal(2);
-  const p10 = pageTotal(PAGES);
-  const longest = Math.max(...sessions.flat().map((x) => x.longest));
-  for (const perPage of sessions) {
+  if (runs('login')) {
+    const r = loginRuns[0];
     target(
-      'long-task time per appended page (pages 2…10)',
-      perPage.map((x) => `${x.page}: ${Math.round(x.total)} ms${x.cards === 10 ? '' : ` (${x.cards} cards)`}`).join(', '),
+      `JS fetched before the login screen (target ≤ ${FIRST_SCREEN_GZIP_KIB} KiB gzip)`,
+      `${r.files} files, ${kib(r.raw)} raw, ${kib(r.gzip)} gzip; ${r.late} not preloaded by the index page`,
+      r.gzip / 1024 <= FIRST_SCREEN_GZIP_KIB,
+    );
+    target('login screen after a cold load, 4× CPU slow-down', loginRuns.map((x) => x.time + ' ms').join(', '));
+  }
+
+  // The signed-in start: a stored user opens the app cold (no HTTP cache, no service worker) at 4× CPU on a
+  // mobile network. The user is stored by signing in on the login screen, in a page closed before the start.
+  async function signedInStart() {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const signIn = await context.newPage();
+    await signIn.goto(demo.url);
+    await signIn.getByRole('textbox', { name: '用户名' }).fill('100001');
+    await signIn.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+    await signIn.getByRole('button', { name: '登录' }).click();
+    await signIn.locator('page-travel route').first().waitFor({ timeout: 60_000 });
+    await signIn.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    await page.addInitScript(() => {
+      performance.mark('start');
+      // Marks the first trip card from inside the page (a locator would poll on the main thread).
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('page-travel route')) return;
+        watch.disconnect();
+        performance.mark('first-card');
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(demo.url);
+    await page.waitForFunction(() => performance.getEntriesByName('first-card').length > 0, null, {
+      timeout: 60_000,
+      polling: 250,
+    });
+    // The first page's cards come in over the next moments, and the other tabs' code after them.
+    await page.waitForTimeout(2500);
+    const trace = traceOf(await browser.stopTracing());
+    const { firstCard, scripts } = await page.evaluate(() => {
+      const at = performance.getEntriesByName('first-card')[0].startTime;
+      return {
+        firstCard: at,
+        scripts: performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < at)
+          .map((e) => ({ path: new URL(e.name).pathname.slice(1), start: e.startTime, end: e.responseEnd })),
+      };
+    });
+    await context.close();
+    const size = sizes(scripts.map((x) => x.path));
+    return { firstCard, files: scripts.length, ...size, waves: waves(scripts), longest: trace.longest('start') };
+  }
+  if (runs('signed-in')) {
+    const s = await signedInStart();
+    target(
+      'signed-in start: scripts fetched before the first trip card, in one wave (4× CPU, 150 ms round trip, 1.6 Mbit/s)',
+      `${s.waves} wave(s), ${s.files} files, ${kib(s.raw)} raw, ${kib(s.gzip)} gzip; first card at ${Math.round(s.firstCard)} ms`,
+      s.waves === 1,
+    );
+    target(
+      `signed-in start: longest task from a trace, to 2.5 s after the first card (target ≤ ${SIGNED_IN_LONGEST_TASK_MS} ms at 4×)`,
+      `${Math.round(s.longest)} ms`,
+      s.longest <= SIGNED_IN_LONGEST_TASK_MS,
     );
   }
-  target(
-    `appending page ${PAGES} next to page 2 over ${SESSIONS} sessions (target ≤ ${APPEND_RATIO}×)`,
-    p2 > 0
-      ? `${(p10 / p2).toFixed(2)}× (${Math.round(p10)} ms against ${Math.round(p2)} ms)`
-      : `page 2 had no long task, page ${PAGES} ${Math.round(p10)} ms`,
-    p2 > 0 ? p10 / p2 <= APPEND_RATIO : p10 <= LONGEST_TASK_MS,
-  );
-  target(`longest task while appending (target ≤ ${LONGEST_TASK_MS} ms)`, `${Math.round(longest)} ms`, longest <= LONGEST_TASK_MS);
+
+  if (runs('appends')) {
+    // Appending pages of the trip list with 1,000 extra trips for the signed-in user.
+    const big = await startServer(['--db', join(dir, 'scale.db'), '--reset', '--scale', String(EXTRA_TRIPS)]);
+    servers.push(big);
+    // A page's long-task time is made of a few tasks either side of 50 ms, so one pass is mostly chance on a
+    // busy machine: several sessions, each page's figure summed over them.
+    async function appendSession() {
+      const { context, page } = await newPage(4);
+      await page.addInitScript(() => {
+        window.__tasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      await page.goto(big.url);
+      await page.getByRole('textbox', { name: '用户名' }).fill('100001');
+      await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: '登录' }).click();
+      const cards = page.locator('page-travel route');
+      await cards.nth(9).waitFor({ timeout: 60_000 });
+      // Waits inside the page on DOM changes: a locator would poll with a query through every shadow root,
+      // main-thread work that grows with the list and would be counted as the append's.
+      const shownCards = (atLeast) =>
+        page.evaluate(
+          (n) =>
+            new Promise((resolve) => {
+              const content = document.querySelector('page-travel ion-content');
+              const shown = content.getElementsByTagName('route');
+              if (shown.length >= n) return resolve(shown.length);
+              const watch = new MutationObserver(() => {
+                if (shown.length < n) return;
+                watch.disconnect();
+                resolve(shown.length);
+              });
+              watch.observe(content, { childList: true, subtree: true });
+            }),
+          atLeast,
+        );
+      const perPage = [];
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      for (let p = 2; p <= PAGES; p++) {
+        const from = await page.evaluate((n) => performance.mark(`append-${n}`).startTime, p);
+        // One scroll, as a user reaching the end: one page asked for.
+        await page.locator('page-travel ion-content').evaluate((c) => c.scrollToBottom(0));
+        await shownCards(p * 10);
+        // The last card's entry animation and any work it started.
+        await page.waitForTimeout(500);
+        const to = await page.evaluate((n) => performance.mark(`append-${n}-end`).startTime, p);
+        const shown = await shownCards(0);
+        const tasks = await page.evaluate(
+          ([a, b]) => window.__tasks.filter((t) => t.start >= a && t.start < b),
+          [from, to],
+        );
+        perPage.push({
+          page: p,
+          cards: shown - (p - 1) * 10,
+          total: tasks.reduce((s, t) => s + t.duration, 0),
+        });
+      }
+      const trace = traceOf(await browser.stopTracing());
+      for (const x of perPage) x.longest = trace.longest(`append-${x.page}`, `append-${x.page}-end`);
+      await context.close();
+      return perPage;
+    }
+    const sessions = [];
+    for (let i = 0; i < SESSIONS; i++) sessions.push(await appendSession());
+    const pageTotal = (p) => sessions.reduce((s, perPage) => s + perPage.find((x) => x.page === p).total, 0);
+    const p2 = pageTotal(2);
+    const p10 = pageTotal(PAGES);
+    const longest = Math.max(...sessions.flat().map((x) => x.longest));
+    for (const perPage of sessions) {
+      target(
+        'long-task time per appended page (pages 2…10)',
+        perPage
+          .map((x) => `${x.page}: ${Math.round(x.total)} ms${x.cards === 10 ? '' : ` (${x.cards} cards)`}`)
+          .join(', '),
+      );
+    }
+    target(
+      `appending page ${PAGES} next to page 2 over ${SESSIONS} sessions (target ≤ ${APPEND_RATIO}×)`,
+      p2 > 0
+        ? `${(p10 / p2).toFixed(2)}× (${Math.round(p10)} ms against ${Math.round(p2)} ms)`
+        : `page 2 had no long task, page ${PAGES} ${Math.round(p10)} ms`,
+      p2 > 0 ? p10 / p2 <= APPEND_RATIO : p10 <= LONGEST_TASK_MS,
+    );
+    target(
+      `longest task while appending, from a trace (target ≤ ${LONGEST_TASK_MS} ms)`,
+      `${Math.round(longest)} ms`,
+      longest <= LONGEST_TASK_MS,
+    );
+  }
 } finally {
   await browser.close();
   for (const s of servers) s.child.kill();

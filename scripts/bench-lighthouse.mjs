@@ -1,5 +1,5 @@
 // Lighthouse 12 (mobile defaults: simulated slow 4G, 4× CPU) on the login screen and on the signed-in first
-// tab (出行). Targets: performance ≥ 90, accessibility and best practices 100. Exits 1 on a miss. Run after a
+// tab (出行). Targets: performance ≥ 95, accessibility and best practices 100. Exits 1 on a miss. Run after a
 // build (npm run bench does), with tsx (it signs in through the platform's own protocol).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,9 +13,9 @@ import { loadSettings } from '../server/settings.ts';
 import { seal, unseal } from '../server/platform/crypto.ts';
 import { DEMO_PASSWORD } from '../server/platform/seed.ts';
 import { sessionRecord } from '../src/pages/login/login.rules.ts';
-import { STORE_NAME } from '../src/providers/kestu-storage/kestu-storage.ts';
+import { SIGNED_IN_HINT, STORE_NAME } from '../src/providers/kestu-storage/kestu-storage.ts';
 
-const PERFORMANCE = 90;
+const PERFORMANCE = 95;
 const USER = '100001';
 
 /** The record the login screen stores for a user, from the platform's own sign-in answer. */
@@ -37,15 +37,16 @@ async function signedInRecord(url) {
 
 /**
  * Stores the user where the app keeps it (localforage over IndexedDB, opened by the app's start on the login
- * screen), then leaves. Lighthouse clears the service worker, its caches and the HTTP cache but not IndexedDB,
- * so its load is a cold start of a signed-in app.
+ * screen) with the start hint the app sets beside it, then leaves. Lighthouse clears the service worker, its
+ * caches and the HTTP cache but not IndexedDB or localStorage, so its load is a cold start of a signed-in app.
  */
 async function storeUser(page, url, record) {
   await page.goto(url);
   await page.waitForSelector('page-login', { timeout: 60_000 });
   await page.evaluate(
-    (name, value) =>
+    (name, value, hint) =>
       new Promise((resolve, reject) => {
+        localStorage.setItem(hint, '1');
         const req = indexedDB.open(name);
         req.onerror = () => reject(req.error);
         req.onsuccess = () => {
@@ -60,6 +61,7 @@ async function storeUser(page, url, record) {
       }),
     STORE_NAME,
     record,
+    SIGNED_IN_HINT,
   );
   await page.goto('about:blank');
 }
@@ -125,6 +127,9 @@ try {
   // The figures count only if the app started on the tabs with the trip list.
   const cards = await page.$$eval('page-travel route', (els) => els.length);
   if ((await page.$('page-login')) || cards === 0) throw new Error('the signed-in start did not show the trip list');
+  if (!(await page.evaluate((hint) => localStorage.getItem(hint), SIGNED_IN_HINT))) {
+    throw new Error('the start hint was gone: the load did not take the signed-in path');
+  }
   report(`signed-in first tab (出行, ${cards} trips shown)`, lhr);
 } finally {
   await browser?.disconnect();
