@@ -48,7 +48,7 @@ const tripCards = (page: Page) => page.locator('page-travel route');
 const BUILD = 'dist/chailv-mobile/browser';
 /** The index page's start script for a stored user, and the files it preloads, as the last build wrote them. */
 function signedInStart(): { script: string; files: string[] } {
-  const script = /<script src="(signed-in-[\w-]+\.js)" defer><\/script>/.exec(
+  const script = /<script src="(signed-in-[\w-]+\.js)" defer data-hint><\/script>/.exec(
     readFileSync(join(BUILD, 'index.html'), 'utf8'),
   )![1];
   const files = JSON.parse(/\((\[[^\]]*\])\);\s*$/.exec(readFileSync(join(BUILD, script), 'utf8'))![1]) as string[];

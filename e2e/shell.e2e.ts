@@ -211,6 +211,25 @@ test.describe('page loader', () => {
     await expect(page.locator('#page-loader .rings')).toBeHidden();
   });
 
+  test("the signed-in start's preload script failing to download keeps the start going", async ({ page }) => {
+    await page.route(/\/signed-in-[\w-]+\.js$/, (route) => route.abort('connectionrefused'));
+    // The failure notice would be gone again once the app is up: each time it is raised is recorded.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('#page-loader.is-failed'))
+          (window as { loaderFailed?: boolean }).loaderFailed = true;
+      }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true });
+    });
+    const failed = () => page.evaluate(() => (window as { loaderFailed?: boolean }).loaderFailed ?? false);
+    await page.goto('/');
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+    expect(await failed()).toBe(false);
+    await login(page);
+    await page.reload();
+    await expect(page.locator('page-travel route').first()).toBeVisible();
+    expect(await failed()).toBe(false);
+  });
+
   test('names the app in text before any script has run; the page has a description and a robots.txt', async ({
     page,
     request,

@@ -176,8 +176,8 @@ export function hashedFiles(metafile, onDisk) {
 
 /** Puts the start script in the head, deferred (it runs before the entry, which comes later), once. */
 export function withStartScript(html, name) {
-  const tag = `<script src="${name}" defer></script>`;
-  const without = html.replace(/<script src="signed-in-[\w-]+\.js" defer><\/script>/g, '');
+  const tag = `<script src="${name}" defer data-hint></script>`;
+  const without = html.replace(/<script src="signed-in-[\w-]+\.js" defer data-hint><\/script>/g, '');
   return without.replace('</head>', tag + '</head>');
 }
 

@@ -216,7 +216,7 @@ describe('the signed-in start', () => {
     const once = withStartScript(html, 'signed-in-aaaaaaaa.js');
     const again = withStartScript(once, 'signed-in-bbbbbbbb.js');
     expect(again.match(/signed-in-/g)).toHaveLength(1);
-    expect(again).toContain('<script src="signed-in-bbbbbbbb.js" defer></script></head>');
+    expect(again).toContain('<script src="signed-in-bbbbbbbb.js" defer data-hint></script></head>');
   });
 });
 
