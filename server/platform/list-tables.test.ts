@@ -179,18 +179,28 @@ describe('the lists’ own tables', () => {
     expectListTablesTrue(db);
   });
 
-  it('are filled for a database made before them, and kept from then on', () => {
+  it.each<[string, string]>([
+    [
+      'without them',
+      'DROP TABLE trip_members; DROP TABLE trip_counts; DROP TABLE ticket_rows; DROP TABLE ticket_counts;',
+    ],
+    [
+      'with trip rows that had no rev',
+      'DROP INDEX trip_members_listed; ALTER TABLE trip_members DROP COLUMN rev; DELETE FROM trip_members WHERE rowid % 2 = 0;',
+    ],
+  ])('are made afresh for a database made %s, and kept from then on', (_label, before) => {
     const dir = mkdtempSync(join(tmpdir(), 'list-tables-'));
     try {
       const file = join(dir, 'old.db');
       openDatabase(file, { now: NOW, scale: 30 }).close();
       const old = new Database(file);
-      for (const table of ['trip_members', 'trip_counts', 'ticket_rows', 'ticket_counts'])
-        old.exec(`DROP TABLE ${table}`);
+      old.exec(before);
       old.close();
       const reopened = openDatabase(file);
       try {
-        expect(reopened.prepare('SELECT count(*) FROM trip_members').pluck().get()).toBeGreaterThan(30);
+        expect(
+          reopened.prepare('SELECT count(*) FROM trip_members WHERE rev IS NOT NULL').pluck().get(),
+        ).toBeGreaterThan(30);
         expectListTablesTrue(reopened);
         reopened.prepare("UPDATE applications SET status = '2' WHERE agentid = '100001'").run();
         expectListTablesTrue(reopened);
