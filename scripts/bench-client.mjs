@@ -52,6 +52,9 @@ function traceOf(buffer) {
     /** The longest task that ran in part between two marks (or to the end of the trace). */
     longest: (from, to) =>
       Math.max(0, ...tasks.filter((t) => t.end > at(from) && (to === undefined || t.start < at(to))).map((t) => t.ms)),
+    /** Main-thread time taken by tasks between two marks. */
+    busy: (from, to) =>
+      tasks.reduce((ms, t) => ms + Math.max(0, Math.min(t.end, at(to)) - Math.max(t.start, at(from))) / 1000, 0),
   };
 }
 
@@ -237,16 +240,10 @@ try {
     // Appending pages of the trip list with 1,000 extra trips for the signed-in user.
     const big = await startServer(['--db', join(dir, 'scale.db'), '--reset', '--scale', String(EXTRA_TRIPS)]);
     servers.push(big);
-    // A page's long-task time is made of a few tasks either side of 50 ms, so one pass is mostly chance on a
-    // busy machine: several sessions, each page's figure summed over them.
+    // Main-thread time per page from a trace (the page's tasks, of any length), over several sessions: one pass
+    // is much chance on a busy machine.
     async function appendSession() {
       const { context, page } = await newPage(4);
-      await page.addInitScript(() => {
-        window.__tasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      });
       await page.goto(big.url);
       await page.getByRole('textbox', { name: '用户名' }).fill('100001');
       await page.getByRole('textbox', { name: '密码' }).fill(DEMO_PASSWORD);
@@ -274,26 +271,20 @@ try {
       const perPage = [];
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       for (let p = 2; p <= PAGES; p++) {
-        const from = await page.evaluate((n) => performance.mark(`append-${n}`).startTime, p);
+        await page.evaluate((n) => performance.mark(`append-${n}`), p);
         // One scroll, as a user reaching the end: one page asked for.
         await page.locator('page-travel ion-content').evaluate((c) => c.scrollToBottom(0));
         await shownCards(p * 10);
         // The last card's entry animation and any work it started.
         await page.waitForTimeout(500);
-        const to = await page.evaluate((n) => performance.mark(`append-${n}-end`).startTime, p);
-        const shown = await shownCards(0);
-        const tasks = await page.evaluate(
-          ([a, b]) => window.__tasks.filter((t) => t.start >= a && t.start < b),
-          [from, to],
-        );
-        perPage.push({
-          page: p,
-          cards: shown - (p - 1) * 10,
-          total: tasks.reduce((s, t) => s + t.duration, 0),
-        });
+        await page.evaluate((n) => performance.mark(`append-${n}-end`), p);
+        perPage.push({ page: p, cards: (await shownCards(0)) - (p - 1) * 10 });
       }
       const trace = traceOf(await browser.stopTracing());
-      for (const x of perPage) x.longest = trace.longest(`append-${x.page}`, `append-${x.page}-end`);
+      for (const x of perPage) {
+        x.total = trace.busy(`append-${x.page}`, `append-${x.page}-end`);
+        x.longest = trace.longest(`append-${x.page}`, `append-${x.page}-end`);
+      }
       await context.close();
       return perPage;
     }
@@ -305,7 +296,7 @@ try {
     const longest = Math.max(...sessions.flat().map((x) => x.longest));
     for (const perPage of sessions) {
       target(
-        'long-task time per appended page (pages 2…10)',
+        'main-thread time per appended page, from a trace (pages 2…10)',
         perPage
           .map((x) => `${x.page}: ${Math.round(x.total)} ms${x.cards === 10 ? '' : ` (${x.cards} cards)`}`)
           .join(', '),
@@ -313,10 +304,8 @@ try {
     }
     target(
       `appending page ${PAGES} next to page 2 over ${SESSIONS} sessions (target ≤ ${APPEND_RATIO}×)`,
-      p2 > 0
-        ? `${(p10 / p2).toFixed(2)}× (${Math.round(p10)} ms against ${Math.round(p2)} ms)`
-        : `page 2 had no long task, page ${PAGES} ${Math.round(p10)} ms`,
-      p2 > 0 ? p10 / p2 <= APPEND_RATIO : p10 <= LONGEST_TASK_MS,
+      `${(p10 / p2).toFixed(2)}× (${Math.round(p10)} ms against ${Math.round(p2)} ms)`,
+      p10 / p2 <= APPEND_RATIO,
     );
     target(
       `longest task while appending, from a trace (target ≤ ${LONGEST_TASK_MS} ms)`,
