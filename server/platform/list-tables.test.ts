@@ -9,9 +9,10 @@ const NOW = new Date(2026, 4, 20, 10, 30);
 
 // What the list tables must hold, read straight from the tables they come from.
 const MEMBERS_NOW = `
-  SELECT a.agentid AS userid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date FROM applications a
+  SELECT a.agentid AS userid, a.applyno, a.status, a.dj_fail, a.createtime,
+         replace(a.start_date, '/', '-') AS start_day, replace(a.end_date, '/', '-') AS end_day FROM applications a
   UNION
-  SELECT t.userid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date
+  SELECT t.userid, a.applyno, a.status, a.dj_fail, a.createtime, replace(a.start_date, '/', '-'), replace(a.end_date, '/', '-')
     FROM application_travellers t JOIN applications a ON a.applyno = t.applyno WHERE t.userid IS NOT NULL
   ORDER BY 1, 2`;
 const TICKETS_NOW = `
@@ -22,7 +23,7 @@ const TICKETS_NOW = `
   SELECT t.userid, replace(t.startdate, '/', '-'), t.id, 'Y', t.applyno, a.status, a.route_city, t.startcity, t.endcity
     FROM personal_tickets t JOIN applications a ON a.applyno = t.applyno
   ORDER BY 1, 2, 3, 4`;
-const MEMBER_COLUMNS = 'userid, applyno, status, dj_fail, createtime, start_date, end_date';
+const MEMBER_COLUMNS = 'userid, applyno, status, dj_fail, createtime, start_day, end_day';
 const TICKET_COLUMNS = 'userid, begin, id, kind, applyno, status, route_city, from_place, to_place';
 
 function expectListTablesTrue(db: Database.Database) {
@@ -187,6 +188,11 @@ describe('the lists’ own tables', () => {
     [
       'with trip rows that had no rev',
       'DROP INDEX trip_members_listed; ALTER TABLE trip_members DROP COLUMN rev; DELETE FROM trip_members WHERE rowid % 2 = 0;',
+    ],
+    [
+      'with trip rows that kept the days as the trips write them',
+      `DROP INDEX trip_members_listed; ALTER TABLE trip_members RENAME COLUMN end_day TO end_date;
+       UPDATE trip_members SET end_date = replace(end_date, '-', '/');`,
     ],
   ])('are made afresh for a database made %s, and kept from then on', (_label, before) => {
     const dir = mkdtempSync(join(tmpdir(), 'list-tables-'));

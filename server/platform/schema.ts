@@ -205,11 +205,11 @@ CREATE INDEX IF NOT EXISTS approvals_apply ON approval_records(applyno, step);
 // page and its counts are read from one user's range of an index rather than gathered from several
 // tables. Each trigger rebuilds the rows of the one trip or ticket it touched.
 const MEMBERS = (appWhere: string, travellerWhere: string) => `
-  INSERT OR IGNORE INTO trip_members (userid, applyno, status, dj_fail, createtime, start_date, end_date, rev)
-    SELECT a.agentid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date, random()
+  INSERT OR IGNORE INTO trip_members (userid, applyno, status, dj_fail, createtime, start_day, end_day, rev)
+    SELECT a.agentid, a.applyno, a.status, a.dj_fail, a.createtime, replace(a.start_date, '/', '-'), replace(a.end_date, '/', '-'), random()
       FROM applications a WHERE ${appWhere}
     UNION ALL
-    SELECT t.userid, a.applyno, a.status, a.dj_fail, a.createtime, a.start_date, a.end_date, random()
+    SELECT t.userid, a.applyno, a.status, a.dj_fail, a.createtime, replace(a.start_date, '/', '-'), replace(a.end_date, '/', '-'), random()
       FROM application_travellers t JOIN applications a ON a.applyno = t.applyno
      WHERE t.userid IS NOT NULL AND ${travellerWhere};`;
 
@@ -259,13 +259,13 @@ CREATE TABLE IF NOT EXISTS trip_members (
   status TEXT NOT NULL,
   dj_fail INTEGER NOT NULL,
   createtime INTEGER NOT NULL,
-  start_date TEXT NOT NULL,
-  end_date TEXT NOT NULL,
+  start_day TEXT NOT NULL,
+  end_day TEXT NOT NULL,
   rev INTEGER NOT NULL,
   PRIMARY KEY (userid, applyno)
 );
 CREATE INDEX IF NOT EXISTS trip_members_listed
-  ON trip_members(userid, createtime DESC, applyno DESC, status, dj_fail, start_date, end_date, rev);
+  ON trip_members(userid, createtime DESC, applyno DESC, status, dj_fail, start_day, end_day, rev);
 CREATE INDEX IF NOT EXISTS trip_members_apply ON trip_members(applyno);
 CREATE TABLE IF NOT EXISTS trip_counts (
   userid TEXT NOT NULL,
@@ -383,7 +383,7 @@ function fillListTables(db: Database): void {
 /** Drops the list tables and their triggers when they are not as this version makes them. */
 function dropOutdatedListTables(db: Database): boolean {
   const columns = db.prepare("SELECT name FROM pragma_table_info('trip_members')").pluck().all() as string[];
-  if (columns.includes('rev')) return false;
+  if (columns.includes('rev') && columns.includes('end_day')) return false;
   const triggers = db
     .prepare(
       `SELECT name FROM sqlite_master WHERE type = 'trigger'

@@ -107,11 +107,11 @@ function listTrips(db: Database, body: OpBody, ctx: OpContext) {
     }
   } else {
     if (isDashDay(sdate)) {
-      where.push("replace(m.end_date, '/', '-') >= ?");
+      where.push('m.end_day >= ?');
       params.push(sdate);
     }
     if (isDashDay(edate)) {
-      where.push("replace(m.start_date, '/', '-') < ?");
+      where.push('m.start_day < ?');
       params.push(edate);
     }
   }
