@@ -26,6 +26,8 @@ test.describe('accessibility of every screen', () => {
     const both = page.locator('page-travel .btn-zifu + .btn-dianfu');
     for (const card of await page.locator('page-travel route .route-card').all()) {
       await card.click();
+      // The footer follows the selection in the same drawing as the card's highlight.
+      await expect(card).toHaveClass(/selected/);
       if (await both.isVisible()) break;
     }
     await expect(both).toBeVisible();
