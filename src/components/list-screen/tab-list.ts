@@ -9,6 +9,7 @@ import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
 import { NetworkProvider } from '../../providers/network/network';
 import { loadNotice } from '../list-notice/list-notice.rules';
 import { openRangeCalendar } from '../range-calendar/range-calendar';
+import { filterCalendarOptions } from '../range-calendar/range-calendar.rules';
 
 /** Overlay and refresher stay up a second after the answer, as the tabs always did. */
 export const SETTLE_MS = 1000;
@@ -120,7 +121,9 @@ export class TabList<T> {
   }
 
   async pickDates(): Promise<void> {
-    const filter = dateFilter(await openRangeCalendar(this.modalCtrl, Utils.CALENDAR_OPTIONS));
+    const filter = dateFilter(
+      await openRangeCalendar(this.modalCtrl, filterCalendarOptions(Utils.CALENDAR_OPTIONS, this.from(), this.to())),
+    );
     this.from.set(filter.from);
     this.to.set(filter.to);
     this.toAdd.set(filter.toAdd);

@@ -94,13 +94,18 @@ export function selectionResult(sel: Selection): { from: Date; to: Date } | null
 
 /**
  * Options of a screen's range picker: its title, and the range it holds (yyyy/MM/dd texts)
- * preselected, its first day's month shown first.
+ * preselected, its first day's month shown first; with no range, the month of `openAt`
+ * (the day the dates are about, such as the trip's first day), else today's.
  */
 export function rangePickerOptions(
   title: string,
   start: string | null | undefined,
   end: string | null | undefined,
-  { pastDays = true, today = new Date() }: { pastDays?: boolean; today?: Date } = {},
+  {
+    pastDays = true,
+    today = new Date(),
+    openAt = null,
+  }: { pastDays?: boolean; today?: Date; openAt?: string | null } = {},
 ): CalendarOptions {
   const from = start ? parseDay(start) : null;
   const to = end ? parseDay(end) : null;
@@ -110,10 +115,21 @@ export function rangePickerOptions(
     monthFormat: 'YYYY 年 MM 月 ',
     weekdays: ['日', '一', '二', '三', '四', '五', '六'],
     weekStart: 1,
-    defaultDate: from ?? today,
+    defaultDate: from ?? parseDay(openAt) ?? today,
     canBackwardsSelected: pastDays,
     closeLabel: '关闭',
     doneLabel: '确定',
     defaultDateRange: from && to ? { from, to } : null,
   };
+}
+
+/**
+ * The lists' date filter (yyyy-MM-dd texts, empty when none): the shared options, opened at the
+ * range it holds and showing it picked.
+ */
+export function filterCalendarOptions(base: CalendarOptions, from: string, to: string): CalendarOptions {
+  const first = parseDay(from);
+  const last = parseDay(to);
+  if (!first || !last) return base;
+  return { ...base, defaultDate: first, defaultDateRange: { from: first, to: last } };
 }

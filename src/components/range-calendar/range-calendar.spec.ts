@@ -5,6 +5,7 @@ import { Utils, type CalendarOptions } from '../../common/utils';
 import { RangeCalendarComponent, openRangeCalendar } from './range-calendar';
 import {
   dayMark,
+  filterCalendarOptions,
   monthCells,
   monthTitle,
   monthsToShow,
@@ -138,5 +139,34 @@ describe('range picker options of the screens', () => {
     expect(rangePickerOptions('t', '2026/07/02', '2026/07/04', { today }).defaultDate).toEqual(new Date(2026, 6, 2));
     expect(rangePickerOptions('t', null, null, { today }).defaultDate).toBe(today);
     expect(rangePickerOptions('t', null, null, { pastDays: false }).canBackwardsSelected).toBe(false);
+  });
+
+  it.each([
+    ['the held range wins over the trip', '2026/07/02', '2026/07/04', '2026/09/10', new Date(2026, 6, 2)],
+    ['no range: the trip’s first day', null, null, '2026/09/10', new Date(2026, 8, 10)],
+    ['a dashed trip day reads the same', null, null, '2026-09-10', new Date(2026, 8, 10)],
+    ['half a range: the trip’s first day', '', '2026/07/04', '2026/09/10', new Date(2026, 8, 10)],
+    ['no trip day: today', null, null, null, new Date(2026, 4, 1)],
+    ['an unreadable trip day: today', null, null, '待定', new Date(2026, 4, 1)],
+  ])('opens at the month the dates are about: %s', (_case, start, end, openAt, first) => {
+    const today = new Date(2026, 4, 1);
+    expect(rangePickerOptions('t', start, end, { today, openAt }).defaultDate).toEqual(first);
+  });
+});
+
+describe('list filter calendar', () => {
+  const base = Utils.CALENDAR_OPTIONS;
+
+  it('opens at the month of the range the filter holds, shown picked', () => {
+    const options = filterCalendarOptions(base, '2026-03-10', '2026-04-02');
+    expect(options.defaultDate).toEqual(new Date(2026, 2, 10));
+    expect(options.defaultDateRange).toEqual({ from: new Date(2026, 2, 10), to: new Date(2026, 3, 2) });
+    expect(options).toMatchObject({ title: '日期范围', closeLabel: '取消', doneLabel: '完成' });
+    expect(monthsToShow(options, new Date(2027, 0, 2)).some((m) => m.key === '2026-2')).toBe(true);
+  });
+
+  it('without a range keeps the shared settings as they are', () => {
+    expect(filterCalendarOptions(base, '', '')).toBe(base);
+    expect(filterCalendarOptions(base, '2026-03-10', '')).toBe(base);
   });
 });

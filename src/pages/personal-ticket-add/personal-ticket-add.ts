@@ -80,9 +80,13 @@ export class PersonalTicketAddPage implements OnInit {
   readonly applyno = input<string>('');
   readonly applyReason = input<string>('');
   readonly ticketId = input<string | number | undefined>(undefined);
+  /** The trip's first day, from its opener; the calendar opens there while the ticket has no dates. */
+  readonly tripStart = input<string | null | undefined>(undefined);
 
   readonly ticketTypes = TICKET_TYPES;
   readonly reason = signal('');
+  /** Modify mode: the trip's first day as the application answers it. */
+  private readonly plannedStart = signal<string | null>(null);
   readonly tickettype = signal('A');
   readonly costmoney = signal<string>('');
   readonly costTouched = signal(false);
@@ -268,7 +272,11 @@ export class PersonalTicketAddPage implements OnInit {
     }
 
     this.rest.TravelManagerService.getTravelAppInfo(this.applyno()).then(
-      (answer) => this.reason.set((answer as TravelAppInfo[])?.[0]?.applyInfo?.applyReason ?? ''),
+      (answer) => {
+        const info = (answer as TravelAppInfo[])?.[0]?.applyInfo;
+        this.reason.set(info?.applyReason ?? '');
+        this.plannedStart.set(info?.setOutDisplayTime ?? null);
+      },
       () => this.toastr.error('获取申请信息错误！', '申请信息获取', Utils.TOAST_OPTIONS),
     );
     this.rest.TravelManagerService.getPersonalTicketById(this.ticketId()!)
@@ -333,7 +341,9 @@ export class PersonalTicketAddPage implements OnInit {
   }
 
   async openCalendar(): Promise<void> {
-    const options = rangePickerOptions('选择票面日期', this.startDateStr(), this.endDateStr());
+    const options = rangePickerOptions('选择票面日期', this.startDateStr(), this.endDateStr(), {
+      openAt: this.tripStart() || this.plannedStart(),
+    });
     const range = await openRangeCalendar(this.modalCtrl, options);
     if (range) {
       this.startDateStr.set(slashDay(range.from));

@@ -258,6 +258,7 @@ export class TravelInfoPage implements OnInit, OnDestroy {
         await this.nav.push('PersonalTicketAddPage', {
           applyno: this.applyno(),
           applyReason: this.travelapplication()?.routeReason ?? '',
+          tripStart: info.travelapplication?.startDate,
         });
       } else {
         this.toastr.warning('当前行程出行人不包括您，无法向该行程追加票务！', '个人票务追加', Utils.TOAST_OPTIONS);

@@ -38,7 +38,7 @@ import { RouteComponent } from '../../components/route/route';
 import { ListFeed, type FeedPage } from '../../common/list-feed';
 import { EventsProvider } from '../../providers/events/events';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
-import { dateFilter, parseDay } from '../../common/dates';
+import { dateFilter } from '../../common/dates';
 import { LoadingSerProvider } from '../../providers/loading-ser/loading-ser';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { TabShownProvider } from '../../providers/tab-shown/tab-shown';
@@ -378,10 +378,13 @@ export class TravelPage implements OnDestroy {
   }
 
   async openCalendar(): Promise<void> {
-    const current = this.from() ? { from: parseDay(this.from())!, to: parseDay(this.to())! } : null;
     // Pickers and the browser load when first used, keeping them out of the first paint.
-    const { openRangeCalendar } = await import('../../components/range-calendar/range-calendar');
-    const range = await openRangeCalendar(this.modalCtrl, { ...Utils.CALENDAR_OPTIONS, defaultDateRange: current });
+    const [{ openRangeCalendar }, { filterCalendarOptions }] = await Promise.all([
+      import('../../components/range-calendar/range-calendar'),
+      import('../../components/range-calendar/range-calendar.rules'),
+    ]);
+    const options = filterCalendarOptions(Utils.CALENDAR_OPTIONS, this.from(), this.to());
+    const range = await openRangeCalendar(this.modalCtrl, options);
     const texts = dateFilter(range);
     this.from.set(texts.from);
     this.to.set(texts.to);
@@ -471,7 +474,11 @@ export class TravelPage implements OnDestroy {
     (this.rest.TravelManagerService.getTravelApplicationInfo(selected_applyno) as Promise<TravelApplicationInfo>).then(
       (info) => {
         if (isTravellerOf(info?.peopleDtolist, this.username)) {
-          void this.nav.push('PersonalTicketAddPage', { applyno: selected_applyno, applyReason: selected_applyReason });
+          void this.nav.push('PersonalTicketAddPage', {
+            applyno: selected_applyno,
+            applyReason: selected_applyReason,
+            tripStart: info.travelapplication?.startDate,
+          });
         } else {
           this.toastr.warning('当前行程出行人不包括您，无法向该行程追加票务！', '个人票务追加', Utils.TOAST_OPTIONS);
         }
