@@ -103,6 +103,26 @@ export const test = base.extend<{ consoleErrors: string[]; cleanFaults: void }, 
 
 export { expect };
 
+/**
+ * What the pages' security policies refused, from now on: every frame of the page reports its
+ * `securitypolicyviolation` events, and console errors naming the policy count too (a worker's refusals
+ * show only there). Call before the first navigation.
+ */
+export async function policyViolations(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  await page.exposeBinding('__policyViolation', ({ frame }, text: string) => found.push(`${frame.url()}: ${text}`));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __policyViolation?: (text: string) => void }).__policyViolation;
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) found.push(`console: ${m.text()}`);
+  });
+  return found;
+}
+
 /** Opens the client and waits until its first screen is up. */
 export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto('/' + hash);

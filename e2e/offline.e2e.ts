@@ -4,7 +4,17 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { test, expect, expectAccessible, login, openApp, startServer, toast, DEMO_PASSWORD } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  login,
+  openApp,
+  policyViolations,
+  startServer,
+  toast,
+  DEMO_PASSWORD,
+} from './fixtures';
 
 // The installed app: Angular's service worker caches the client on the first visit.
 test.use({ serviceWorkers: 'allow' });
@@ -219,6 +229,21 @@ test.describe('offline start', () => {
     await openApp(page);
     await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
     expect((await startScripts(page)).preloaded.filter((f) => signedInStart().files.includes(f))).toEqual([]);
+  });
+
+  test('the worker installs under the page policy and serves the app with it, with nothing refused', async ({
+    page,
+  }) => {
+    const refused = await policyViolations(page);
+    await openApp(page);
+    await waitForOfflineCache(page);
+    const document = await page.reload();
+    expect(document?.fromServiceWorker()).toBe(true);
+    expect(document!.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
+    await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
+    await signIn(page);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    expect(refused).toEqual([]);
   });
 
   test('the platform is never answered from the cache, and its pages are not taken for the app', async ({ page }) => {

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, login, toast, type TestServer } from './fixtures';
+import { photoFiles } from './receipts';
 import { seal, unseal } from '../server/platform/crypto';
 import { calendarDay, currentTrips, openDetail, photo, travels } from './trips';
 
@@ -31,6 +34,68 @@ async function ask(server: TestServer, operation: string, body: Record<string, u
   return unseal(await res.text(), SETTINGS.cipherKey);
 }
 
+/** The entry screen of a trip's new ticket with everything but the photos filled in. */
+async function openFilledEntry(page: Page, applyno: string, description: string) {
+  await openDetail(page, applyno, true);
+  await page.locator('page-travel-info').getByText('票务追加').click();
+  const entry = page.locator('page-personal-ticket-add');
+  await entry.getByText('请选择出发城市').click();
+  await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
+  await entry.getByText('请选择到达城市').click();
+  await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
+  await entry.getByText('选择票面时间').click();
+  await calendarDay(page, 10).click();
+  await calendarDay(page, 11).click();
+  await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
+  await entry.locator('ion-input input[type="number"]').fill('88');
+  await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill(description);
+  return entry;
+}
+
+/**
+ * A PNG of `side` × `side` pixels, small as a file (a repeated tile of random colours) but dense once
+ * shrunk to a third: its large picture comes to about 2 MiB of JPEG.
+ */
+async function densePhoto(browser: Browser, side: number): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    await page.setContent('<!doctype html><body></body>');
+    const base64 = await page.evaluate(async (side) => {
+      const tile = document.createElement('canvas');
+      tile.width = 11;
+      tile.height = 7;
+      const t = tile.getContext('2d')!;
+      const pixels = t.createImageData(11, 7);
+      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      t.putImageData(pixels, 0, 0);
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = side;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = g.createPattern(tile, 'repeat')!;
+      g.fillRect(0, 0, side, side);
+      return canvas.toDataURL('image/png').split(',')[1];
+    }, side);
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/** Picture saves of other users still sending: each holds one of the platform's places until released. */
+async function saveInProgress(server: TestServer): Promise<() => void> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () =>
+      socket.write(
+        `POST ${OPS}savePersonalTicket HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: ${TOKEN}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 20000000\r\n\r\n{"ticket":',
+        () => resolve(() => socket.destroy()),
+      ),
+    );
+    socket.on('error', reject);
+  });
+}
+
 test.describe('receipt photos', () => {
   test.beforeEach(async ({ server }) => {
     await server.reset();
@@ -47,20 +112,8 @@ test.describe('receipt photos', () => {
       alerts.push(d.message());
       void d.accept();
     });
-    await openDetail(page, trip.applyno, true);
+    const entry = await openFilledEntry(page, trip.applyno, '坏照片测试');
     const detail = page.locator('page-travel-info');
-    await detail.getByText('票务追加').click();
-    const entry = page.locator('page-personal-ticket-add');
-    await entry.getByText('请选择出发城市').click();
-    await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
-    await entry.getByText('请选择到达城市').click();
-    await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
-    await entry.getByText('选择票面时间').click();
-    await calendarDay(page, 10).click();
-    await calendarDay(page, 11).click();
-    await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
-    await entry.locator('ion-input input[type="number"]').fill('88');
-    await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill('坏照片测试');
 
     await entry
       .locator('input[type="file"]')
@@ -90,6 +143,53 @@ test.describe('receipt photos', () => {
     await expect(page.locator('.toast-container .ngx-toastr', { hasText: '提交个人票务成功！' })).toBeVisible();
     const card = detail.locator('personal-add-info ion-card', { hasText: '坏照片测试' });
     await expect(card.locator('img.thumb')).toHaveCount(1);
+  });
+
+  test('a save larger than the platform takes gets its refusal: the refused-save toast, and the entry keeps what was entered', async ({
+    page,
+    server,
+    browser,
+  }, info) => {
+    test.setTimeout(120_000);
+    const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
+    const stored = (await personalTickets(server, trip.applyno, '100001')).length;
+    // Ten photos whose large pictures come to more than 24 MiB of Base64 together.
+    const dense = await densePhoto(browser, 6300);
+    const names = Array.from({ length: 10 }, (_, i) => `dense-${i + 1}.png`);
+    const files = photoFiles(info.outputPath(), names, Array(10).fill(dense));
+    await login(page);
+    const entry = await openFilledEntry(page, trip.applyno, '十张大照片');
+    await entry.locator('input[type="file"]').setInputFiles(files);
+    await expect(entry.locator('.preview')).toHaveCount(10);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/savePersonalTicket'), { timeout: 60_000 });
+    await entry.getByRole('button', { name: '提交' }).click();
+    expect((await sent).postDataBuffer()!.length).toBeGreaterThan(24 * 1024 * 1024);
+    await expect(toast(page)).toContainText('提交个人票务失败！', { timeout: 60_000 });
+    await expect(entry.getByRole('button', { name: '提交' })).toBeEnabled();
+    await expect(entry.locator('ion-input input[type="number"]')).toHaveValue('88');
+    await expect(entry.locator('.preview')).toHaveCount(10);
+    expect(await personalTickets(server, trip.applyno, '100001')).toHaveLength(stored);
+  });
+
+  test('a save while the platform takes in as many as it holds is refused with its toast; sent again later it is stored', async ({
+    page,
+    server,
+  }) => {
+    const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
+    await login(page);
+    const entry = await openFilledEntry(page, trip.applyno, '稍后再传');
+    await entry.locator('input[type="file"]').setInputFiles([photo('receipt.jpg', [40, 120, 200])]);
+    const others = await Promise.all(Array.from({ length: 4 }, () => saveInProgress(server)));
+    try {
+      await entry.getByRole('button', { name: '提交' }).click();
+      await expect(toast(page)).toContainText('提交个人票务失败！');
+      await expect(entry.getByRole('button', { name: '提交' })).toBeEnabled();
+    } finally {
+      for (const release of others) release();
+    }
+    await entry.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('.toast-container .ngx-toastr', { hasText: '提交个人票务成功！' })).toBeVisible();
+    await expect(page.locator('page-travel-info personal-add-info ion-card', { hasText: '稍后再传' })).toBeVisible();
   });
 
   test('a refused delete of a ticket that is gone already reloads the panel', async ({ page, server }) => {

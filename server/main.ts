@@ -9,7 +9,9 @@ import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings, REPO_ROOT, type Settings } from './settings';
 import { openDatabase } from './platform/db';
-import { platformPlugin, type PlatformOptions } from './platform/protocol';
+import { HELP_PATH, platformPlugin, type PlatformOptions } from './platform/protocol';
+import { HELP_PAGE } from './platform/help-page';
+import { registerSecurityHeaders } from './headers';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { agencyPlugin } from './agency/index';
@@ -100,6 +102,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   limitConnectionsPerAddress(app.server, limits.perAddress);
   const clientDir = options.clientDir ?? resolve(REPO_ROOT, 'dist/chailv-mobile/browser');
   const hasClient = existsSync(resolve(clientDir, 'index.html'));
+  registerSecurityHeaders(app, {
+    settings,
+    indexFile: hasClient ? resolve(clientDir, 'index.html') : undefined,
+    pages: { [HELP_PATH]: HELP_PAGE },
+    agencyPrefix: '/agency/',
+  });
 
   await app.register(cors, {
     origin: '*',
