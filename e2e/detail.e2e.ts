@@ -5,6 +5,7 @@ import {
   currentTrips,
   hasOpenFailedFreeze,
   openDetail,
+  openFilledEntry,
   photo,
   pictureApi,
   travels,
@@ -313,20 +314,8 @@ test.describe('photo picker and leave guard', () => {
   }) => {
     const trip = (await currentTrips(server)).find((t) => travels(t, '100001'))!;
     await login(page);
-    await openDetail(page, trip.applyno, true);
+    const entry = await openFilledEntry(page, trip.applyno, '连接中断后重发', [10, 12]);
     const detail = page.locator('page-travel-info');
-    await detail.getByText('票务追加').click();
-    const entry = page.locator('page-personal-ticket-add');
-    await entry.getByText('请选择出发城市').click();
-    await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
-    await entry.getByText('请选择到达城市').click();
-    await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
-    await entry.getByText('选择票面时间').click();
-    await calendarDay(page, 10).click();
-    await calendarDay(page, 12).click();
-    await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
-    await entry.locator('ion-input input[type="number"]').fill('88');
-    await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill('连接中断后重发');
     await entry.locator('input[type="file"]').setInputFiles([photo('a.jpg', [214, 69, 65])]);
     await expect(entry.locator('.preview')).toHaveCount(1);
 

@@ -1,5 +1,5 @@
 import { test, expect, login, policyViolations } from './fixtures';
-import { currentTrips, openDetail, travels } from './trips';
+import { currentTrips, openDetail, travels, watchSystemBrowser } from './trips';
 import { drawReceipts, invoiceCode, photoFiles } from './receipts';
 
 const RAIL = '24329110001000123456';
@@ -19,14 +19,14 @@ test.describe('security headers', () => {
     const [receipt] = await drawReceipts(browser, [{ code: invoiceCode(RAIL), rotate: 4, paper: 0.5 }]);
     const [file] = photoFiles(info.outputPath(), ['rail.jpg'], [receipt]);
 
-    const document = await page.goto('/');
-    const policy = document!.headers()['content-security-policy'];
+    const served = await page.goto('/');
+    const policy = served!.headers()['content-security-policy'];
     const scripts = /script-src ([^;]*)/.exec(policy)![1];
     expect(scripts).toContain("'self'");
     expect(scripts).toContain("'wasm-unsafe-eval'");
     expect(scripts).not.toContain("'unsafe-inline'");
     expect(policy).toContain("frame-ancestors 'self'");
-    expect(document!.headers()['x-content-type-options']).toBe('nosniff');
+    expect(served!.headers()['x-content-type-options']).toBe('nosniff');
     await login(page);
 
     // The platform's help page in the app's frame.
@@ -39,14 +39,7 @@ test.describe('security headers', () => {
     // The agency page in the in-app browser: a page that fails sends it to the itinerary, by a script run
     // inside the page; the Alipay address goes on to the system browser.
     await openDetail(page, trip.applyno, false);
-    await page.evaluate(() => {
-      const w = window as unknown as { opened: string[] };
-      w.opened = [];
-      window.open = (url?: string | URL) => {
-        w.opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await watchSystemBrowser(page);
     const agency = page.waitForResponse((r) => r.url().includes('/agency/tmcapp/login'));
     await page.locator('personal-travel-info .order-badge').first().click();
     const frame = page.frameLocator('themed-browser iframe');
@@ -63,7 +56,7 @@ test.describe('security headers', () => {
     await expect.poll(() => frame.locator('html').evaluate(() => document.readyState)).toBe('complete');
     await frame.getByText('支付宝支付').click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .poll(opened)
       .toEqual([expect.stringMatching(/\/agency\/cashier\/mclient\.alipay\.com\/cashier\/mobilepay\.htm\?/)]);
     await expect(page.locator('themed-browser')).toHaveCount(0, { timeout: 3000 });
 

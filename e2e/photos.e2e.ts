@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { test, expect, login, toast, type TestServer } from './fixtures';
 import { photoFiles } from './receipts';
 import { seal, unseal } from '../server/platform/crypto';
-import { calendarDay, currentTrips, openDetail, photo, travels } from './trips';
+import { currentTrips, openDetail, openFilledEntry, photo, travels } from './trips';
 
 const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'settings', 'deployment.json'), 'utf8')) as {
   authorizationToken: string;
@@ -32,24 +32,6 @@ async function ask(server: TestServer, operation: string, body: Record<string, u
     body: seal(JSON.stringify(body), SETTINGS.cipherKey),
   });
   return unseal(await res.text(), SETTINGS.cipherKey);
-}
-
-/** The entry screen of a trip's new ticket with everything but the photos filled in. */
-async function openFilledEntry(page: Page, applyno: string, description: string) {
-  await openDetail(page, applyno, true);
-  await page.locator('page-travel-info').getByText('票务追加').click();
-  const entry = page.locator('page-personal-ticket-add');
-  await entry.getByText('请选择出发城市').click();
-  await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
-  await entry.getByText('请选择到达城市').click();
-  await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
-  await entry.getByText('选择票面时间').click();
-  await calendarDay(page, 10).click();
-  await calendarDay(page, 11).click();
-  await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
-  await entry.locator('ion-input input[type="number"]').fill('88');
-  await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill(description);
-  return entry;
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible, login, pressBack, toast } from './fixtures';
-import { searchTrips as search, swipeOpen } from './trips';
+import { searchTrips as search, swipeOpen, watchSystemBrowser } from './trips';
 
 const cards = (page: Page) => page.locator('page-travel route');
 const countLine = (page: Page) => page.locator('page-travel .count-line');
@@ -304,14 +304,7 @@ test.describe('my trips tab', () => {
     await login(page);
     await waitForList(page);
     await selectCardWhere(page, page.locator('page-travel .btn-zifu'));
-    await page.evaluate(() => {
-      const w = window as unknown as { opened: string[] };
-      w.opened = [];
-      window.open = (url?: string | URL) => {
-        w.opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await watchSystemBrowser(page);
     await page.locator('page-travel .btn-zifu').click();
     const browser = page.locator('themed-browser');
     await expect(browser.locator('.tb-title')).toHaveText('票务处理');
@@ -321,9 +314,7 @@ test.describe('my trips tab', () => {
     await expect(frame.getByText('支付方式：自结')).toBeVisible();
     await frameReady(page, frame);
     await frame.getByText('微信支付').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-      .toEqual([expect.stringMatching(/^weixin:\/\/wxpay\/bizpayurl\?pr=\d+$/)]);
+    await expect.poll(opened).toEqual([expect.stringMatching(/^weixin:\/\/wxpay\/bizpayurl\?pr=\d+$/)]);
     await expect(browser).toHaveCount(1);
     await expect(browser).toHaveCount(0, { timeout: 3000 });
   });
@@ -353,14 +344,7 @@ test.describe('my trips tab', () => {
     await login(page);
     await waitForList(page);
     await selectCardWhere(page, page.locator('page-travel .btn-dianfu'));
-    await page.evaluate(() => {
-      const w = window as unknown as { opened: string[] };
-      w.opened = [];
-      window.open = (url?: string | URL) => {
-        w.opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await watchSystemBrowser(page);
     await page.locator('page-travel .btn-dianfu').click();
     const frame = page.frameLocator('themed-browser iframe');
     await expect(frame.getByText('支付方式：公司授信')).toBeVisible();
@@ -384,7 +368,7 @@ test.describe('my trips tab', () => {
     await frameReady(page, frame);
     await frame.getByText('支付宝支付').click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .poll(opened)
       .toEqual([
         expect.stringMatching(/\/agency\/cashier\/mclient\.alipay\.com\/cashier\/mobilepay\.htm\?out_trade_no=/),
       ]);
@@ -395,14 +379,7 @@ test.describe('my trips tab', () => {
     await login(page);
     await waitForList(page);
     await selectCardWhere(page, page.locator('page-travel .btn-zifu'));
-    await page.evaluate(() => {
-      const w = window as unknown as { opened: string[] };
-      w.opened = [];
-      window.open = (url?: string | URL) => {
-        w.opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await watchSystemBrowser(page);
     await page.locator('page-travel .btn-zifu').click();
     const frame = page.frameLocator('themed-browser iframe');
     await expect(frame.getByText('支付方式：自结')).toBeVisible();
@@ -424,7 +401,7 @@ test.describe('my trips tab', () => {
     await addLink('javascript:top.__ran=2;//mclient.alipay.com/cashier/mobilepay.htm');
     await frame.locator('a.injected').click();
     await page.waitForTimeout(1500);
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+    expect(await opened()).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     await expect(page.locator('themed-browser')).toHaveCount(1);
     await expect(frame.locator('header')).toHaveText('我的行程');

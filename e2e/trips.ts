@@ -187,3 +187,39 @@ export async function discardFirst(page: Page, cards: Locator): Promise<void> {
 export function sentBody(request: Request): Record<string, unknown> {
   return JSON.parse(unseal(request.postData() ?? '', SETTINGS.cipherKey)) as Record<string, unknown>;
 }
+
+/** Addresses the app hands to the system browser (window.open), from now on; the page stays where it is. */
+export async function watchSystemBrowser(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
+/** The entry screen of a trip's new ticket, opened from its detail screen, with all but the photos filled in. */
+export async function openFilledEntry(
+  page: Page,
+  applyno: string,
+  description: string,
+  days: [number, number] = [10, 11],
+): Promise<Locator> {
+  await openDetail(page, applyno, true);
+  await page.locator('page-travel-info').getByText('票务追加').click();
+  const entry = page.locator('page-personal-ticket-add');
+  await entry.getByText('请选择出发城市').click();
+  await page.locator('city-select ion-item.city', { hasText: /^\s*杭州市\s*$/ }).click();
+  await entry.getByText('请选择到达城市').click();
+  await page.locator('city-select ion-item.city', { hasText: /^\s*北京市\s*$/ }).click();
+  await entry.getByText('选择票面时间').click();
+  await calendarDay(page, days[0]).click();
+  await calendarDay(page, days[1]).click();
+  await page.locator('range-calendar').getByRole('button', { name: '确定' }).click();
+  await entry.locator('ion-input input[type="number"]').fill('88');
+  await entry.locator('ion-input', { hasText: '描述' }).locator('input').fill(description);
+  return entry;
+}
