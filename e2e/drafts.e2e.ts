@@ -52,6 +52,22 @@ test.describe('typed input survives a reload', () => {
     await expect(page.getByText(OFFER)).toHaveCount(0);
   });
 
+  test('the back key on the offer puts it aside: the form opens empty and the draft is offered again next time', async ({
+    page,
+  }) => {
+    await typeReasonAndReload(page, '调研');
+    await expect(page.getByText(OFFER)).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(form(page).locator('ion-textarea textarea')).toHaveValue('');
+    await form(page).getByRole('button', { name: '返回' }).click();
+    await expect(form(page)).toHaveCount(0);
+    await openForm(page);
+    await expect(page.getByText(OFFER)).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: '恢复' }).click();
+    await expect(form(page).locator('ion-textarea textarea')).toHaveValue('调研');
+  });
+
   test("another user never sees someone else's draft", async ({ page }) => {
     await login(page, '100001');
     await openForm(page);

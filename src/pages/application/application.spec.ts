@@ -52,7 +52,7 @@ describe('ApplicationPage', () => {
             discard: vi.fn(),
             flush: vi.fn(),
             load: async () => null,
-            offer: async () => false,
+            offer: async () => 'discard',
           },
         },
         { provide: ToastrService, useValue: toastr },
@@ -213,7 +213,7 @@ describe('ApplicationPage', () => {
       otherPeopleList: [{ chinesename: '李四' } as OutsideTravellerEntry],
     };
     TestBed.overrideProvider(DraftProvider, {
-      useValue: { save: vi.fn(), discard: vi.fn(), flush: vi.fn(), load: async () => draft, offer: async () => true },
+      useValue: { save: vi.fn(), discard: vi.fn(), flush: vi.fn(), load: async () => draft, offer: async () => 'restore' },
     });
     const page = await create();
     await tick();

@@ -180,8 +180,10 @@ export class ApplicationPage implements OnInit, OnDestroy {
   private async offerDraft(): Promise<void> {
     const draft = await this.drafts.load(APPLICATION_DRAFT, NEW_APPLICATION, isApplicationDraft);
     if (draft && !this.destroyed) {
-      if (await this.drafts.offer()) this.restore(draft);
-      else this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
+      const answer = await this.drafts.offer();
+      if (answer === 'restore') this.restore(draft);
+      else if (answer === 'discard') this.drafts.discard(APPLICATION_DRAFT, NEW_APPLICATION);
+      else this.drafts.setAside(APPLICATION_DRAFT, NEW_APPLICATION);
     }
     this.draftReady.set(true);
   }

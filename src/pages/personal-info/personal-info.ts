@@ -166,8 +166,10 @@ export class PersonalInfoPage implements OnDestroy {
     const record = this.draftRecord();
     const draft = await this.drafts.load(PERSON_INFO_DRAFT, record, isPersonInfoDraft);
     if (draft && !this.destroyed) {
-      if (await this.drafts.offer()) this.personInfoForm.set(restoredForm(this.personInfoForm(), draft));
-      else this.drafts.discard(PERSON_INFO_DRAFT, record);
+      const answer = await this.drafts.offer();
+      if (answer === 'restore') this.personInfoForm.set(restoredForm(this.personInfoForm(), draft));
+      else if (answer === 'discard') this.drafts.discard(PERSON_INFO_DRAFT, record);
+      else this.drafts.setAside(PERSON_INFO_DRAFT, record);
     }
     if (!this.destroyed) this.draftReady.set(true);
   }

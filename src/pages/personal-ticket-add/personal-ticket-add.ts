@@ -227,8 +227,10 @@ export class PersonalTicketAddPage implements OnInit {
     const record = this.draftRecord();
     const draft = await this.drafts.load(TICKET_DRAFT, record, isTicketDraft);
     if (draft && !this.destroyed && !this.guard.leaving) {
-      if (await this.drafts.offer()) this.restore(draft);
-      else this.drafts.discard(TICKET_DRAFT, record);
+      const answer = await this.drafts.offer();
+      if (answer === 'restore') this.restore(draft);
+      else if (answer === 'discard') this.drafts.discard(TICKET_DRAFT, record);
+      else this.drafts.setAside(TICKET_DRAFT, record);
     }
     if (!this.destroyed) this.draftReady.set(true);
   }

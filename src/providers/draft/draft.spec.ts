@@ -12,7 +12,7 @@ const isForm = (d: unknown): d is Form => typeof d === 'object' && d !== null &&
 describe('DraftProvider', () => {
   let drafts: DraftProvider;
   let storage: KestuStorageProvider;
-  let role = 'confirm';
+  let role: string | undefined = 'confirm';
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
@@ -81,9 +81,23 @@ describe('DraftProvider', () => {
     await expect(storage.keys()).resolves.toEqual([]);
   });
 
+  it('a draft put aside outlives the untouched form, and new input replaces it', async () => {
+    drafts.save('application', 'new', { reason: 'a' });
+    drafts.flush();
+    drafts.setAside('application', 'new');
+    drafts.discard('application', 'new');
+    await expect(drafts.load('application', 'new', isForm)).resolves.toEqual({ reason: 'a' });
+    drafts.save('application', 'new', { reason: 'b' });
+    drafts.flush();
+    drafts.discard('application', 'new');
+    await expect(drafts.load('application', 'new', isForm)).resolves.toBeNull();
+  });
+
   it.each([
-    ['confirm', true],
-    ['cancel', false],
+    ['confirm', 'restore'],
+    ['cancel', 'discard'],
+    ['backdrop', 'later'],
+    [undefined, 'later'],
   ])('offer answers %s as %s', async (r, expected) => {
     role = r;
     await expect(drafts.offer()).resolves.toBe(expected);

@@ -14,6 +14,8 @@ interface DraftEnvelope {
   data: unknown;
 }
 
+export type DraftAnswer = 'restore' | 'discard' | 'later';
+
 /**
  * Unsaved form input kept in the device store, per user, screen and record,
  * so a reload or crash does not lose it. Never touches the session keys.
@@ -23,6 +25,8 @@ export class DraftProvider {
   private readonly storage = inject(KestuStorageProvider);
   private readonly alertCtrl = inject(AlertController);
   private readonly pending = new Map<string, { timer: ReturnType<typeof setTimeout>; write: () => void }>();
+  /** Drafts whose offer was put aside: the untouched form does not discard them, new input replaces them. */
+  private readonly aside = new Set<string>();
 
   private userid(): string | null {
     const id = this.storage.user()?.userid;
@@ -39,6 +43,7 @@ export class DraftProvider {
   save(screen: string, record: string, data: unknown): void {
     const key = this.key(screen, record);
     if (!key) return;
+    this.aside.delete(key);
     const envelope: DraftEnvelope = { v: DRAFT_VERSION, userid: this.userid()!, savedAt: Date.now(), data };
     this.cancel(key);
     const write = () => {
@@ -75,13 +80,22 @@ export class DraftProvider {
 
   discard(screen: string, record: string): void {
     const key = this.key(screen, record);
-    if (!key) return;
+    if (!key || this.aside.has(key)) return;
     this.cancel(key);
     void this.storage.removeData(key).catch(() => undefined);
   }
 
-  /** Asks whether to bring a draft back; true for "恢复". */
-  async offer(): Promise<boolean> {
+  /** Keeps a draft whose offer was put aside until the form is changed (then `save` replaces it). */
+  setAside(screen: string, record: string): void {
+    const key = this.key(screen, record);
+    if (key) this.aside.add(key);
+  }
+
+  /**
+   * Asks whether to bring a draft back: "恢复" restores it, "放弃" drops it, and the back key only puts the
+   * question aside, so the draft is kept for the next visit rather than lost to a key press.
+   */
+  async offer(): Promise<DraftAnswer> {
     const alert = await this.alertCtrl.create({
       // As the header, it also names the dialog for assistive technology.
       header: '恢复上次未提交的内容？',
@@ -93,7 +107,7 @@ export class DraftProvider {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return role === 'confirm' ? 'restore' : role === 'cancel' ? 'discard' : 'later';
   }
 
   private cancel(key: string): void {
