@@ -46,8 +46,11 @@ test.describe('tab stacks and tab changes', () => {
     server,
   }) => {
     await login(page);
+    // The centre asks for the waiting approvals itself: the fault is for 我的审批's ask, set once the centre's is in.
+    const centreAsked = page.waitForResponse((r) => r.url().endsWith('/getWaitApproveFlow'));
     await tab(page, '个人中心').click();
     await expect(page.locator('page-myinfo ion-title')).toHaveText('个人中心');
+    await centreAsked;
     await server.fault('getWaitApproveFlow', 'http500', { count: 1 });
     await page.getByText('我的审批', { exact: true }).click();
     await expect(toast(page)).toContainText('获取待审批信息错误！');
