@@ -419,6 +419,58 @@ test.describe('personal information', () => {
     await expect(page.locator('page-login')).toBeVisible();
     await login(page, '100003', 'New@2026');
   });
+
+  test('password: a weak or unchanged new password is named under its field and never sent', async ({ page }) => {
+    const info = await openInfo(page);
+    let sent = 0;
+    page.on('request', (r) => r.url().includes('profileModifyPwd') && sent++);
+    await info.locator('ion-segment-button', { hasText: '密码修改' }).click();
+    const submit = info.getByRole('button', { name: '提 交' });
+    const note = info.locator('.field-error');
+    await field(info, '旧密码').fill(DEMO_PASSWORD);
+    for (const [password, problem] of [
+      ['abc1234', '新密码至少8位，且须包含字母和数字'],
+      ['abcdefgh', '新密码至少8位，且须包含字母和数字'],
+      ['20262026', '新密码至少8位，且须包含字母和数字'],
+      [DEMO_PASSWORD, '新密码不能与原密码相同'],
+    ]) {
+      await field(info, '新密码').fill(password);
+      await field(info, '确认密码').fill(password);
+      await expect(note).toHaveText([problem]);
+      await expect(submit).toBeDisabled();
+      await field(info, '确认密码').press('Enter');
+    }
+    // The demo password's shape is sound.
+    await field(info, '新密码').fill('Travel@2027');
+    await expect(note).toHaveCount(0);
+    expect(sent).toBe(0);
+    await field(info, '确认密码').fill('Travel@2027');
+    await submit.click();
+    await expect(page.locator('.ngx-toastr', { hasText: '修改密码成功！' })).toBeVisible();
+    expect(sent).toBe(1);
+  });
+
+  test('password: a change on a locked account says how long to wait, not that it failed', async ({ page }) => {
+    const info = await openInfo(page);
+    await info.locator('ion-segment-button', { hasText: '密码修改' }).click();
+    const submit = info.getByRole('button', { name: '提 交' });
+    await field(info, '新密码').fill('New@2026');
+    await field(info, '确认密码').fill('New@2026');
+    const shown = (text: string) => page.locator('.ngx-toastr:not(.toast-out)', { hasText: text });
+    for (let i = 0; i < 5; i++) {
+      await field(info, '旧密码').fill(`wrong-${i}`);
+      await submit.click();
+      await expect(shown('原密码错误！')).toHaveCount(1);
+      await shown('原密码错误！').click();
+      await expect(shown('原密码错误！')).toHaveCount(0);
+    }
+    await field(info, '旧密码').fill(DEMO_PASSWORD);
+    await submit.click();
+    const locked = shown('账户已锁定，请 15 分钟后再试');
+    await expect(locked).toHaveCount(1);
+    await expect(locked.locator('.toast-title')).toHaveText('密码修改');
+    await expect(info).toBeVisible();
+  });
 });
 
 test.describe('page browser', () => {

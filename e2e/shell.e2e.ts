@@ -85,7 +85,7 @@ test.describe('sign-in and the tab shell', () => {
     }
   });
 
-  test('after five wrong passwords the right one is refused with the same toast until the lock ends', async ({
+  test('after five wrong passwords the account is told it is locked and for how long, until the lock ends', async ({
     page,
     server,
   }) => {
@@ -93,18 +93,100 @@ test.describe('sign-in and the tab shell', () => {
     const user = page.getByRole('textbox', { name: '用户名' });
     const password = page.getByRole('textbox', { name: '密码' });
     await user.fill('100007');
-    for (const attempt of ['a', 'b', 'c', 'd', 'e', DEMO_PASSWORD]) {
+    const shown = page.locator('.toast-container .ngx-toastr:not(.toast-out)');
+    for (const [attempt, message] of [
+      ...['a', 'b', 'c', 'd', 'e'].map((a) => [a, '用户名或密码不正确！']),
+      // Locked: the right password is refused too, and the wrong one is not called wrong.
+      [DEMO_PASSWORD, '账户已锁定，请 15 分钟后再试'],
+      ['f', '账户已锁定，请 15 分钟后再试'],
+    ]) {
       await password.fill(attempt);
       await page.getByRole('button', { name: '登录' }).click();
-      await expect(toast(page)).toContainText('用户名或密码不正确！');
-      await toast(page).click();
-      await expect(toast(page)).toHaveCount(0);
+      await expect(shown).toHaveCount(1);
+      await expect(shown.locator('.toast-title')).toHaveText('登陆失败！');
+      await expect(shown.locator('.toast-message')).toHaveText(message);
+      // The next press counts once this attempt's overlay has gone.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await shown.click();
+      await expect(shown).toHaveCount(0);
     }
     await expect(page.getByText('请登录差旅服务平台账户:')).toBeVisible();
     // A fresh platform forgets the lock.
     await server.reset();
+    await password.fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('an unknown staff number is answered like a real one: wrong five times, then locked', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('textbox', { name: '用户名' }).fill('999999');
+    const password = page.getByRole('textbox', { name: '密码' });
+    const shown = page.locator('.toast-container .ngx-toastr:not(.toast-out) .toast-message');
+    for (const [attempt, message] of [
+      ...['a', 'b', 'c', 'd', 'e'].map((a) => [a, '用户名或密码不正确！']),
+      ['f', '账户已锁定，请 15 分钟后再试'],
+    ]) {
+      await password.fill(attempt);
+      await page.getByRole('button', { name: '登录' }).click();
+      await expect(shown).toHaveText([message]);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await shown.click();
+      await expect(shown).toHaveCount(0);
+    }
+  });
+
+  test('the eye button shows and hides the typed password, and is named for what it does', async ({ page }) => {
+    await openApp(page);
+    const password = page.getByRole('textbox', { name: '密码' });
+    await password.fill('Secret-1');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: '显示密码' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('Secret-1');
+    await expect(page.getByRole('button', { name: '显示密码' })).toHaveCount(0);
+    await page.getByRole('button', { name: '隐藏密码' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    // A tap on the eye neither signs in nor clears what was typed.
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    await expect(password).toHaveValue('Secret-1');
+    // Drawn by the screen itself: no kit component was fetched for it.
+    expect(await page.evaluate(() => ['ion-input', 'ion-button'].filter((n) => customElements.get(n)))).toEqual([]);
+  });
+
+  test('after 退出 the login screen offers the last user name, never the password', async ({ page }) => {
+    await login(page, '100002');
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await page.getByRole('button', { name: '退 出' }).click();
+    await page.locator('ion-alert button.logoutBtn').click();
+    const user = page.getByRole('textbox', { name: '用户名' });
+    const password = page.getByRole('textbox', { name: '密码' });
+    await expect(user).toHaveValue('100002');
+    await expect(password).toHaveValue('');
+    // Kept on the device: a later start offers it too.
+    await page.reload();
+    await expect(user).toHaveValue('100002');
+    await expect(password).toHaveValue('');
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('__kestu_login_user');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const all = db.transaction(db.objectStoreNames[0]).objectStore(db.objectStoreNames[0]).getAll();
+            all.onsuccess = () => resolve(JSON.stringify(all.result));
+          };
+        }),
+    );
+    expect(stored).toContain('100002');
+    expect(stored).not.toContain(DEMO_PASSWORD);
+    // Only the password to type.
+    await password.fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await expect(page.locator('page-myinfo .user-name')).toHaveText('李娜(100002)');
   });
 
   for (const mode of ['http500', 'drop']) {

@@ -3,7 +3,7 @@ export interface LockoutOptions {
   maxFailures: number;
   /** How long a locked account refuses every password. */
   lockMs: number;
-  /** Accounts remembered at most; the longest untouched idle one is forgotten first. */
+  /** Accounts remembered at most, and unknown numbers apart; the longest untouched idle one is forgotten first. */
   maxAccounts: number;
   /** Checks of one account that may wait for their turn; any beyond are refused like a locked account. */
   maxWaiting: number;
@@ -37,6 +37,12 @@ interface Entry {
  */
 export class LoginLockout {
   private readonly accounts = new Map<string, Entry>();
+  /**
+   * Staff numbers nobody has, counted alike so that they lock after as many guesses and
+   * a locked answer tells nothing about whether a number exists; a table of their own,
+   * so guesses at them cannot push a real account's count out.
+   */
+  private readonly strangers = new Map<string, Entry>();
   private readonly options: LockoutOptions;
 
   constructor(
@@ -50,8 +56,9 @@ export class LoginLockout {
    * Runs `verify` (true for the right password) when the account's turn comes; "locked"
    * without running it while the account is locked. A check that throws counts as wrong.
    */
-  async check(userid: string, verify: () => Promise<boolean>): Promise<CheckResult> {
-    const entry = this.entry(userid);
+  async check(userid: string, verify: () => Promise<boolean>, known = true): Promise<CheckResult> {
+    const table = known ? this.accounts : this.strangers;
+    const entry = this.entry(table, userid);
     for (;;) {
       if (this.locked(entry)) return 'locked';
       if (entry.failures + entry.checking < this.options.maxFailures) break;
@@ -71,20 +78,26 @@ export class LoginLockout {
       }
       // Each waiter looks again: a turn is free, or the account is now locked.
       for (const wake of entry.waiting.splice(0)) wake();
-      if (this.idle(entry) && entry.failures === 0) this.accounts.delete(userid);
+      if (this.idle(entry) && entry.failures === 0) table.delete(userid);
     }
     return right ? 'right' : 'wrong';
   }
 
   /** True while the account refuses every password. */
   isLocked(userid: string): boolean {
-    const entry = this.accounts.get(userid);
-    return entry !== undefined && this.locked(entry);
+    return this.msLeft(userid) > 0;
+  }
+
+  /** How long the account, or the unknown number, stays locked; 0 when it is not. */
+  msLeft(userid: string): number {
+    const entry = this.accounts.get(userid) ?? this.strangers.get(userid);
+    return entry !== undefined && this.locked(entry) ? entry.lockedUntil - this.now() : 0;
   }
 
   /** Forgets every account (a reseeded database). */
   clear(): void {
     this.accounts.clear();
+    this.strangers.clear();
   }
 
   private locked(entry: Entry): boolean {
@@ -101,15 +114,15 @@ export class LoginLockout {
     return entry.checking === 0 && entry.waiting.length === 0;
   }
 
-  private entry(userid: string): Entry {
-    const entry = this.accounts.get(userid) ?? { failures: 0, lockedUntil: 0, checking: 0, waiting: [] };
-    this.accounts.delete(userid);
-    this.accounts.set(userid, entry);
-    if (this.accounts.size > this.options.maxAccounts) {
+  private entry(table: Map<string, Entry>, userid: string): Entry {
+    const entry = table.get(userid) ?? { failures: 0, lockedUntil: 0, checking: 0, waiting: [] };
+    table.delete(userid);
+    table.set(userid, entry);
+    if (table.size > this.options.maxAccounts) {
       // The longest untouched account with no check under way; one being checked keeps its count.
-      for (const [key, other] of this.accounts) {
+      for (const [key, other] of table) {
         if (other !== entry && this.idle(other)) {
-          this.accounts.delete(key);
+          table.delete(key);
           break;
         }
       }
@@ -123,7 +136,18 @@ export async function checkUnder(
   logins: LoginLockout | undefined,
   userid: string,
   verify: () => Promise<boolean>,
+  known = true,
 ): Promise<CheckResult> {
-  if (logins) return logins.check(userid, verify);
+  if (logins) return logins.check(userid, verify, known);
   return (await verify()) ? 'right' : 'wrong';
+}
+
+/**
+ * The answer to a password check refused by the lock-out: the whole minutes until it
+ * may be tried again, at least one (checks refused for waiting in too long a line have
+ * no lock of their own to count down).
+ */
+export function lockedAnswer(logins: LoginLockout | undefined, userid: string): { result: 'locked'; minutes: number } {
+  const ms = logins?.msLeft(userid) ?? 0;
+  return { result: 'locked', minutes: Math.max(1, Math.ceil(ms / 60_000)) };
 }

@@ -2,13 +2,15 @@ import { scryptSync } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support';
-import { LoginLockout } from './lockout';
+import { LoginLockout, lockedAnswer } from './lockout';
 import { DEMO_PASSWORD } from './seed';
 import { openDatabase } from './db';
 import { mobileOperations } from './ops/mobile';
 import { settings } from '../test-support';
 
 const LOGIN = 'MobileManagerService/getUserByUseridAndPassword';
+/** What a locked account is answered, the lock just begun (15 minutes). */
+const LOCKED = { result: 'locked', minutes: 15 };
 
 describe('lock-out', () => {
   const options = { maxFailures: 3, lockMs: 1000, maxAccounts: 2, maxWaiting: 4 };
@@ -50,6 +52,26 @@ describe('lock-out', () => {
     await lockout.check('100004', verdict(false));
     // 100001 is the longest untouched of more than two: forgotten.
     expect(lockout.isLocked('100001')).toBe(false);
+  });
+
+  it('counts the minutes left, whole minutes rounded up, on the same table for unknown numbers apart', async () => {
+    let now = 0;
+    const lockout = new LoginLockout({ ...options, maxFailures: 2, lockMs: 15 * 60_000 }, () => now);
+    for (const known of [true, false]) {
+      const userid = known ? '100001' : '900001';
+      for (let i = 0; i < 2; i++) await lockout.check(userid, verdict(false), known);
+      expect(await lockout.check(userid, verdict(true), known)).toBe('locked');
+    }
+    // Each in its own table: the unknown number's lock did not push the account out (maxAccounts 2).
+    const minutes = () => ['100001', '900001'].map((u) => lockedAnswer(lockout, u).minutes);
+    expect(minutes()).toEqual([15, 15]);
+    now = 10 * 60_000 + 1;
+    expect(minutes()).toEqual([5, 5]);
+    now = 15 * 60_000 - 1;
+    expect(minutes()).toEqual([1, 1]);
+    now = 15 * 60_000;
+    expect(lockout.isLocked('100001')).toBe(false);
+    expect(await lockout.check('900001', verdict(false), false)).toBe('wrong');
   });
 
   it('checks no more guesses side by side than the limit allows, and refuses the rest once locked', async () => {
@@ -104,18 +126,32 @@ describe('login over the protocol', () => {
   const on = serverOfItsOwn();
   const { login } = on;
 
-  it('refuses a locked account with the login refusal, the right password too, and lets the others in', async () => {
+  it('answers a locked account with its minutes left, the right password too, and lets the others in', async () => {
     const before = on.server.checksum();
     for (let i = 0; i < 5; i++) expect(await login('100003', 'wrong')).toBe('');
-    expect(await login('100003', DEMO_PASSWORD)).toBe('');
+    expect(await login('100003', DEMO_PASSWORD)).toEqual(LOCKED);
+    expect(await login('100003', 'wrong')).toEqual(LOCKED);
     expect(await login('100002', DEMO_PASSWORD)).toMatchObject({ userInfo: { userid: '100002' } });
     expect(on.server.checksum()).toBe(before);
   });
 
   it('hundreds of guesses side by side are answered and none lets the right one in', async () => {
     const guesses = await Promise.all(Array.from({ length: 100 }, (_, i) => login('100001', `guess${i}`)));
-    expect(new Set(guesses)).toEqual(new Set(['']));
-    expect(await login('100001', DEMO_PASSWORD)).toBe('');
+    // Five are checked and refused, the rest are told the account is locked.
+    expect(guesses.filter((g) => g === '')).toHaveLength(5);
+    expect(guesses.filter((g) => typeof g === 'object' && g.result === 'locked')).toHaveLength(95);
+    expect(await login('100001', DEMO_PASSWORD)).toEqual(LOCKED);
+  });
+
+  it('answers an unknown staff number exactly like a known one: refused, then locked after five', async () => {
+    const answers = async (userid: string) => {
+      const seen = [];
+      for (let i = 0; i < 7; i++) seen.push(await login(userid, `guess${i}`));
+      return seen;
+    };
+    const known = await answers('100005');
+    expect(known).toEqual(['', '', '', '', '', LOCKED, LOCKED]);
+    expect(await answers('9100005')).toEqual(known);
   });
 
   it('checks passwords off the event loop', async () => {
@@ -161,16 +197,24 @@ describe('one lock-out for the login and the password change', () => {
     const before = on.server.checksum();
     for (let i = 0; i < 5; i++) expect(await change('100005', `guess${i}`, 'New@2026')).toBe('old_error');
     // Locked: the right old password changes nothing, and the login refuses it too.
-    expect(await change('100005', DEMO_PASSWORD, 'New@2026')).toBe('fail');
-    expect(await login('100005', DEMO_PASSWORD)).toBe('');
+    expect(await change('100005', DEMO_PASSWORD, 'New@2026')).toEqual(LOCKED);
+    expect(await login('100005', DEMO_PASSWORD)).toEqual(LOCKED);
     expect(on.server.checksum()).toBe(before);
   });
 
   it('refuses the change of an account locked by wrong logins', async () => {
     const before = on.server.checksum();
     for (let i = 0; i < 5; i++) expect(await login('100006', `guess${i}`)).toBe('');
-    expect(await change('100006', DEMO_PASSWORD, 'New@2026')).toBe('fail');
+    expect(await change('100006', DEMO_PASSWORD, 'New@2026')).toEqual(LOCKED);
     expect(on.server.checksum()).toBe(before);
+  });
+
+  it('refuses a weak new password before the old one is looked at, so it costs no try', async () => {
+    const before = on.server.checksum();
+    for (let i = 0; i < 6; i++) expect(await change('100004', `guess${i}`, 'short1')).toBe('weak');
+    expect(await change('100004', DEMO_PASSWORD, DEMO_PASSWORD)).toBe('same');
+    expect(on.server.checksum()).toBe(before);
+    expect(await login('100004', DEMO_PASSWORD)).toMatchObject({ userInfo: { userid: '100004' } });
   });
 
   it('lets a crowd signing in to one account with the right password all in', async () => {
@@ -189,9 +233,9 @@ describe('one lock-out for the login and the password change', () => {
   });
 
   it('answers an unknown staff number and a locked account about as slowly as a wrong password', async () => {
-    const timed = async (userid: string) => {
+    const timed = async (userid: string, locked = false) => {
       const started = performance.now();
-      expect(await login(userid, 'wrong')).toBe('');
+      expect(await login(userid, 'wrong')).toEqual(locked ? LOCKED : '');
       return performance.now() - started;
     };
     const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -207,7 +251,7 @@ describe('one lock-out for the login and the password change', () => {
     // A locked account too: five wrong, then more.
     for (let i = 0; i < 5; i++) await timed('100015');
     const locked: number[] = [];
-    for (let i = 0; i < 6; i++) locked.push(await timed('100015'));
+    for (let i = 0; i < 6; i++) locked.push(await timed('100015', true));
     const ratio = median(unknown) / median(known);
     const lockedRatio = median(locked) / median(known);
     console.log(`login timing unknown/known: ${ratio.toFixed(2)}, locked/known: ${lockedRatio.toFixed(2)}`);

@@ -165,3 +165,24 @@ describe('preventFreezeForIOS', () => {
     expect(touch(scroller, 'touchmove', 500).defaultPrevented).toBe(false);
   });
 });
+
+describe('account lock answers', () => {
+  it.each([
+    [{ result: 'locked', minutes: 15 }, 15],
+    [{ result: 'locked', minutes: 1 }, 1],
+    // Locked, but no figure to trust: wait a minute.
+    [{ result: 'locked' }, 1],
+    [{ result: 'locked', minutes: '15' }, 1],
+    [{ result: 'locked', minutes: 0 }, 1],
+    [{ result: 'locked', minutes: 2.5 }, 1],
+    [{ result: 'locked', minutes: 1e9 }, 1],
+    ['', null],
+    [null, null],
+    ['locked', null],
+    [[{ result: 'locked', minutes: 15 }], null],
+    [{ result: 'fail', minutes: 15 }, null],
+    [{ userInfo: { userid: '100001' } }, null],
+  ])('lockedMinutes(%j) = %s', (answer, expected) => expect(Utils.lockedMinutes(answer)).toBe(expected));
+
+  it('names the minutes', () => expect(Utils.lockedMessage(15)).toBe('账户已锁定，请 15 分钟后再试'));
+});

@@ -195,6 +195,25 @@ export class Utils {
   }
 
   /**
+   * The minutes left of a lock-out when the answer is the platform's
+   * { result: "locked", minutes } (a login or a password change refused after too many
+   * wrong passwords); null for any other answer. A lock without a usable figure
+   * (a whole number of minutes, at most a day) says one minute.
+   */
+  static lockedMinutes(answer: unknown): number | null {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+    const { result, minutes } = answer as Record<string, unknown>;
+    if (result !== 'locked') return null;
+    return Number.isInteger(minutes) && (minutes as number) >= 1 && (minutes as number) <= 1440
+      ? (minutes as number)
+      : 1;
+  }
+
+  static lockedMessage(minutes: number): string {
+    return `账户已锁定，请 ${minutes} 分钟后再试`;
+  }
+
+  /**
    * Keeps iOS from dragging the page past the ends of a list, which freezes the
    * list's own scrolling. Returns a function that removes the listeners.
    */

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { openDatabase } from '../db';
-import { centreOperations, validIdcard } from './centre';
+import { centreOperations, soundPassword, validIdcard } from './centre';
 import { DEMO_PASSWORD } from '../seed';
 import { verifyPassword } from '../passwords';
 import { settings } from '../../test-support';
@@ -200,14 +200,30 @@ describe('own record and password', () => {
   const hash = () => user()['password_hash'];
 
   it.each([
-    ['a wrong old password', 'wrong', 'New@1', 'New@1', 'old_error'],
+    ['a wrong old password', 'wrong', 'New@2026', 'New@2026', 'old_error'],
     ['two different new passwords', DEMO_PASSWORD, 'New@1', 'New@2', 'unlike'],
     ['an empty new password', DEMO_PASSWORD, '', '', 'fail'],
+    ['a new password of 7 characters', DEMO_PASSWORD, 'abc1234', 'abc1234', 'weak'],
+    ['a new password without a digit', DEMO_PASSWORD, 'Travel@abc', 'Travel@abc', 'weak'],
+    ['a new password without a letter', DEMO_PASSWORD, '2026@2026', '2026@2026', 'weak'],
+    ['a weak new password with a wrong old one', 'wrong', 'short1', 'short1', 'weak'],
+    ['the old password again', DEMO_PASSWORD, DEMO_PASSWORD, DEMO_PASSWORD, 'same'],
   ])('answers %s without storing', async (_, old, a, b, answer) => {
     const before = hash();
     expect(await pwd(old, a, b)).toBe(answer);
     expect(hash()).toBe(before);
   });
+
+  it.each([
+    ['Travel@2026', true],
+    ['abcdefg1', true],
+    ['1234567a', true],
+    ['密码密码密码12ab', true],
+    ['abcdef1', false],
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['密码密码密码密码1', false],
+  ])('new password %s sound: %s', (password, ok) => expect(soundPassword(password)).toBe(ok));
 
   it('refuses to change another user’s password', async () => {
     const before = hash();

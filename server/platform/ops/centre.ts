@@ -12,7 +12,7 @@ import {
   type ApprovalRow,
 } from '../records';
 import { hashPasswordAsync, verifyPasswordAsync } from '../passwords';
-import { checkUnder, type LoginLockout } from '../lockout';
+import { checkUnder, lockedAnswer, type LoginLockout } from '../lockout';
 import { wallText, zoneNow, zoneOf } from '../clock';
 
 // Personal centre: statistics, approvals, the user's own record and password.
@@ -239,14 +239,27 @@ function modifyUser(db: Database, fromUser: string | undefined, info: unknown): 
   return 'success';
 }
 
-async function modifyPassword(db: Database, userid: string, dto: unknown, logins?: LoginLockout): Promise<string> {
+/** A new password: at least 8 characters, with a Latin letter and a digit among them. */
+export function soundPassword(password: string): boolean {
+  return [...password].length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
+
+async function modifyPassword(
+  db: Database,
+  userid: string,
+  dto: unknown,
+  logins?: LoginLockout,
+): Promise<string | ReturnType<typeof lockedAnswer>> {
   const oldPwd = text(dto, 'old_pwd');
   const newPwd = text(dto, 'new_pwd');
   const newPwd2 = text(dto, 'new_pwd2');
   if (oldPwd === undefined || !newPwd || newPwd2 === undefined) return REFUSED;
   if (newPwd.length > MAX_PASSWORD) return REFUSED;
-  // Decided before the old password is looked at, so this answer tells nothing about it.
+  // Decided before the old password is looked at, so these answers tell nothing about it
+  // and cost no try of the lock-out.
   if (newPwd !== newPwd2) return 'unlike';
+  if (!soundPassword(newPwd)) return 'weak';
+  if (newPwd === oldPwd) return 'same';
   const storedHash = () =>
     db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as string | undefined;
   const stored = storedHash();
@@ -255,7 +268,7 @@ async function modifyPassword(db: Database, userid: string, dto: unknown, logins
   // locked account changes nothing.
   const verify = () => verifyPasswordAsync(oldPwd, stored);
   const result = await checkUnder(logins, userid, verify);
-  if (result === 'locked') return REFUSED;
+  if (result === 'locked') return lockedAnswer(logins, userid);
   if (result === 'wrong') return 'old_error';
   const hash = await hashPasswordAsync(newPwd);
   // Hashing let other requests run: a change that came first wins and this one is refused.

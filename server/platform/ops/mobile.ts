@@ -2,7 +2,7 @@ import { Refusal, type OperationDef, type OpBody } from '../types';
 import { findUser, toAuthRecord, toUserRecord } from '../records';
 import { verifyPasswordAsync, verifyUnknownAsync } from '../passwords';
 import { actingUser } from '../sender';
-import { checkUnder } from '../lockout';
+import { checkUnder, lockedAnswer } from '../lockout';
 
 function text(body: OpBody, member: string): string | undefined {
   const value = body[member];
@@ -14,7 +14,8 @@ export const mobileOperations: OperationDef[] = [
     service: 'MobileManagerService',
     operation: 'getUserByUseridAndPassword',
     open: true,
-    // The login screen reads an empty answer as "用户名或密码不正确！", a locked account included.
+    // The login screen reads an empty answer as "用户名或密码不正确！"; a locked account is
+    // answered { result: "locked", minutes } instead, which it reads as "try again later".
     refusal: '',
     run: async (body, { db, logins }) => {
       const userid = text(body, 'userid');
@@ -22,19 +23,19 @@ export const mobileOperations: OperationDef[] = [
       if (!userid || password === undefined) throw new Refusal('no user name or password');
       const stored = db.prepare('SELECT password_hash FROM users WHERE userid = ?').pluck().get(userid) as
         string | undefined;
-      // An unknown number, and a locked account, take a hash's time like a wrong password, so
-      // the time of the answer tells none of them apart. Unknown numbers stay out of the
-      // lock-out's table: guesses at them cannot push a real account's count out of it.
-      if (!stored) {
-        await verifyUnknownAsync(password);
-        throw new Refusal('unknown user');
-      }
-      const result = await checkUnder(logins, userid, () => verifyPasswordAsync(password, stored));
+      // An unknown number is checked against a dummy hash and locks after as many wrong
+      // tries as a real account, in a table of its own, so neither the time nor the answer
+      // tells an unknown number from a known one with a wrong password.
+      const known = stored !== undefined;
+      const verify = () =>
+        stored !== undefined ? verifyPasswordAsync(password, stored) : verifyUnknownAsync(password);
+      const result = await checkUnder(logins, userid, verify, known);
       if (result === 'locked') {
+        // A locked account takes a hash's time too.
         await verifyUnknownAsync(password);
-        throw new Refusal('account locked');
+        throw new Refusal('account locked', lockedAnswer(logins, userid));
       }
-      if (result === 'wrong') throw new Refusal('wrong password');
+      if (result === 'wrong') throw new Refusal(known ? 'wrong password' : 'unknown user');
       const user = findUser(db, userid);
       if (!user) throw new Refusal('unknown user');
       return { userInfo: toUserRecord(user), auth: toAuthRecord(db, userid) };

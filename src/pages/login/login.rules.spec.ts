@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRefusal, sessionRecord } from './login.rules';
+import { isRefusal, refusalMessage, sessionRecord } from './login.rules';
 
 describe('login answer rules', () => {
   it.each([
@@ -25,4 +25,11 @@ describe('login answer rules', () => {
     [{ userInfo: [1] }],
     [[{ userInfo: {} }]],
   ])('an answer without a user record (%j) stores nothing', (answer) => expect(sessionRecord(answer)).toBeNull());
+
+  it.each([
+    ['', '用户名或密码不正确！'],
+    [null, '用户名或密码不正确！'],
+    [{ result: 'locked', minutes: 15 }, '账户已锁定，请 15 分钟后再试'],
+    [{ result: 'locked', minutes: 3 }, '账户已锁定，请 3 分钟后再试'],
+  ])('a refusal %j says %s', (answer, message) => expect(refusalMessage(answer)).toBe(message));
 });

@@ -1,3 +1,4 @@
+import { Utils } from '../../common/utils';
 import type { UserAnswer } from '../../common/types';
 
 /** Empty means the platform refused: null, the empty text or an empty list. */
@@ -12,4 +13,10 @@ export function sessionRecord(answer: unknown): UserAnswer['userInfo'] | null {
   if (!userInfo || typeof userInfo !== 'object' || Array.isArray(userInfo)) return null;
   userInfo.auth = auth;
   return userInfo;
+}
+
+/** The message of a refused login: how long a locked account waits, else the wrong name or password. */
+export function refusalMessage(answer: unknown): string {
+  const minutes = Utils.lockedMinutes(answer);
+  return minutes === null ? '用户名或密码不正确！' : Utils.lockedMessage(minutes);
 }

@@ -6,7 +6,7 @@ import { injectLazy } from '../../common/inject-lazy';
 import { Utils } from '../../common/utils';
 import { KestuStorageProvider } from '../../providers/kestu-storage/kestu-storage';
 import { injectLoadingController } from '../../providers/loading-ser/loading-ser';
-import { sessionRecord } from './login.rules';
+import { refusalMessage, sessionRecord } from './login.rules';
 
 export const BACKGROUNDS = [1, 2, 3, 4].map((n) => `assets/imgs/background/background-${n}.jpg`);
 
@@ -30,12 +30,21 @@ export class LoginPage implements OnInit, OnDestroy {
   readonly slide = signal(0);
   readonly username = signal('');
   readonly password = signal('');
+  /** The password shown as typed (the eye button), for checking it before 登录. */
+  readonly passwordShown = signal(false);
   private slideTimer: ReturnType<typeof setInterval> | null = null;
   /** A second press while a login is under way would send another and stack a second tab screen. */
   private busy = false;
 
   ngOnInit(): void {
     this.slideTimer = setInterval(() => this.slide.update((i) => (i + 1) % this.backgrounds.length), 2000);
+    // The name of the user who signed out last, unless typing has already begun.
+    this.storage.lastUserName().then(
+      (userid) => {
+        if (userid && this.username() === '') this.username.set(userid);
+      },
+      () => undefined,
+    );
   }
 
   ngOnDestroy(): void {
@@ -75,7 +84,7 @@ export class LoginPage implements OnInit, OnDestroy {
         this.storage.setData('userInfo', record);
         await this.nav.pushRoot('TabsPage');
       } else {
-        this.toastr.warning('用户名或密码不正确！', '登陆失败！', Utils.TOAST_OPTIONS);
+        this.toastr.warning(refusalMessage(answer), '登陆失败！', Utils.TOAST_OPTIONS);
       }
     } catch {
       this.toastr.warning('请稍后再试！', '登陆失败！', Utils.TOAST_OPTIONS);

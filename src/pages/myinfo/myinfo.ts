@@ -304,7 +304,7 @@ export class MyinfoPage implements OnDestroy {
           text: '退出',
           cssClass: 'logoutBtn',
           handler: () => {
-            this.storage.clear();
+            this.storage.signOut();
             void this.nav.setRoot('LoginPage');
           },
         },

@@ -1,3 +1,4 @@
+import { Utils } from '../../common/utils';
 import type { UserInfo } from '../../common/types';
 
 /** The record form, fields in screen order. */
@@ -82,8 +83,24 @@ export function personFormValid(form: PersonInfoForm): boolean {
   return !Object.values(personFormErrors(form)).some(Boolean);
 }
 
+export const WEAK_PASSWORD = '新密码至少8位，且须包含字母和数字';
+export const SAME_PASSWORD = '新密码不能与原密码相同';
+
+/**
+ * What is wrong with the new password, or null: at least 8 characters with a Latin
+ * letter and a digit among them, and not the old password again. An empty one is
+ * left to its own message; whether the two entries agree is the platform's to say.
+ */
+export function newPasswordProblem(form: PasswordForm): string | null {
+  const password = form.new_pwd;
+  if (password === '') return null;
+  if ([...password].length < 8 || !/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return WEAK_PASSWORD;
+  if (password === form.old_pwd) return SAME_PASSWORD;
+  return null;
+}
+
 export function passwordFormValid(form: PasswordForm): boolean {
-  return form.old_pwd !== '' && form.new_pwd !== '' && form.new_pwd2 !== '';
+  return form.old_pwd !== '' && form.new_pwd !== '' && form.new_pwd2 !== '' && newPasswordProblem(form) === null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
@@ -134,6 +151,8 @@ export function snapshot(form: PersonInfoForm): string {
 export type PasswordOutcome = { kind: 'success' | 'warning' | 'error'; message: string; back: boolean };
 
 export function passwordOutcome(answer: unknown): PasswordOutcome {
+  const minutes = Utils.lockedMinutes(answer);
+  if (minutes !== null) return { kind: 'warning', message: Utils.lockedMessage(minutes), back: false };
   switch (answer) {
     case 'success':
       return { kind: 'success', message: '修改密码成功！', back: true };
@@ -141,6 +160,10 @@ export function passwordOutcome(answer: unknown): PasswordOutcome {
       return { kind: 'warning', message: '原密码错误！', back: false };
     case 'unlike':
       return { kind: 'warning', message: '新密码两次输入不一致！', back: false };
+    case 'weak':
+      return { kind: 'warning', message: WEAK_PASSWORD, back: false };
+    case 'same':
+      return { kind: 'warning', message: SAME_PASSWORD, back: false };
     default:
       return { kind: 'error', message: '密码修改失败！', back: false };
   }

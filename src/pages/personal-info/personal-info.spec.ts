@@ -7,6 +7,8 @@ import {
   mobileValidator,
   modifiedPerson,
   passwordBody,
+  newPasswordProblem,
+  passwordFormValid,
   passwordOutcome,
   personFormErrors,
   personFormValid,
@@ -139,9 +141,29 @@ describe('password change', () => {
   });
 
   it.each([
+    ['Travel@2026', 'Travel@2025', null],
+    ['abcdefg1', '', null],
+    ['12345678a', 'old', null],
+    ['', 'old', null],
+    ['abcdef1', 'old', '新密码至少8位，且须包含字母和数字'],
+    ['abcdefgh', 'old', '新密码至少8位，且须包含字母和数字'],
+    ['12345678', 'old', '新密码至少8位，且须包含字母和数字'],
+    // Eight characters counted as the user sees them, not as UTF-16 units.
+    ['😀😀😀a1', 'old', '新密码至少8位，且须包含字母和数字'],
+    ['Travel@2026', 'Travel@2026', '新密码不能与原密码相同'],
+  ])('new password %j with old %j: %s', (new_pwd, old_pwd, problem) => {
+    const form = { old_pwd, new_pwd, new_pwd2: new_pwd };
+    expect(newPasswordProblem(form)).toBe(problem);
+    expect(passwordFormValid(form)).toBe(problem === null && new_pwd !== '' && old_pwd !== '');
+  });
+
+  it.each([
     ['success', 'success', '修改密码成功！', true],
     ['old_error', 'warning', '原密码错误！', false],
     ['unlike', 'warning', '新密码两次输入不一致！', false],
+    ['weak', 'warning', '新密码至少8位，且须包含字母和数字', false],
+    ['same', 'warning', '新密码不能与原密码相同', false],
+    [{ result: 'locked', minutes: 12 }, 'warning', '账户已锁定，请 12 分钟后再试', false],
     ['fail', 'error', '密码修改失败！', false],
     [{ result: 'success' }, 'error', '密码修改失败！', false],
   ])('answer %j → %s %s', (answer, kind, message, back) => {

@@ -27,6 +27,7 @@ import {
   formFromUser,
   maskIdentity,
   modifiedPerson,
+  newPasswordProblem,
   passwordBody,
   passwordFormValid,
   passwordOutcome,
@@ -129,8 +130,12 @@ export class PersonalInfoPage implements OnDestroy {
 
   /** One input of the password form: named once it has been left empty. */
   passwordRow(field: keyof PasswordForm) {
-    const value = this.passwordForm()[field];
-    return { ...PASSWORD_INPUTS[field], value, missing: this.passTouched()[field] && value === '' };
+    const form = this.passwordForm();
+    const value = form[field];
+    const touched = this.passTouched()[field];
+    // The new password's rule is named once the field has been left, then as it changes.
+    const problem = field === 'new_pwd' && touched ? newPasswordProblem(form) : null;
+    return { ...PASSWORD_INPUTS[field], value, missing: touched && value === '', problem };
   }
 
   ionViewWillEnter(): void {

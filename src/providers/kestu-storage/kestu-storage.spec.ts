@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { KestuStorageProvider, SIGNED_IN_HINT } from './kestu-storage';
+import { KestuStorageProvider, LAST_USER_KEY, SIGNED_IN_HINT } from './kestu-storage';
 
 describe('KestuStorageProvider', () => {
   let storage: KestuStorageProvider;
@@ -76,6 +76,19 @@ describe('KestuStorageProvider', () => {
     localStorage.setItem(SIGNED_IN_HINT, '1');
     await storage.readUser();
     expect(hint()).toBeNull();
+  });
+
+  it('signing out clears the store but keeps the staff number, and nothing else, for the login screen', async () => {
+    storage.setData('userInfo', { userid: '100002', chinesename: '李娜', password: 'never-kept' });
+    storage.setData('applyNo', 'A2026');
+    await expect(storage.lastUserName()).resolves.toBeNull();
+    storage.signOut();
+    expect(storage.user()).toBeNull();
+    await expect(storage.lastUserName()).resolves.toBe('100002');
+    await expect(storage.keys()).resolves.toEqual([LAST_USER_KEY]);
+    // Cleared without a sign-out (nobody signed in), nothing is kept.
+    storage.signOut();
+    await expect(storage.keys()).resolves.toEqual([]);
   });
 
   it('an unknown key is written but changes no copy', async () => {

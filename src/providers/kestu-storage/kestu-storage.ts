@@ -8,6 +8,8 @@ export const STORE_NAME = '__kestu_login_user';
  * of the app runs whether to fetch the tab screen's code (scripts/finish-build.mjs). Holds no personal data.
  */
 export const SIGNED_IN_HINT = '__kestu_signed_in';
+/** The staff number of the user who signed out last, for the login screen's 用户名; never a password. */
+export const LAST_USER_KEY = 'lastUserid';
 type Key = 'applyNo' | 'isHistory';
 const CACHED_KEYS: readonly string[] = ['applyNo', 'isHistory'];
 
@@ -81,6 +83,22 @@ export class KestuStorageProvider {
     this.signedIn.set(null);
     hint(false);
     this.queue(() => this.store.clear()).catch((err) => console.error('store clear failed', err));
+  }
+
+  /**
+   * 退出: clears the store as `clear` does, then keeps the signed-out user's staff
+   * number (only that) so the login screen can offer it.
+   */
+  signOut(): void {
+    const userid = this.signedIn()?.userid;
+    this.clear();
+    if (typeof userid === 'string' && userid !== '') this.setData(LAST_USER_KEY, userid);
+  }
+
+  /** The staff number kept at the last sign-out, or null. */
+  async lastUserName(): Promise<string | null> {
+    const userid = await this.getData<unknown>(LAST_USER_KEY);
+    return typeof userid === 'string' && userid !== '' ? userid : null;
   }
 
   getApplyNo(): string {
