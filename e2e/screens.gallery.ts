@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, login, openApp } from './fixtures';
+import { test, expect, login, openApp, DEMO_PASSWORD } from './fixtures';
 import { currentTrips, discardFirst, doneElsewhereFirst, openDetail, travels } from './trips';
 
 // The screen gallery (`npm run screens`): every tab, pushed screen and picker as a user
@@ -44,6 +44,20 @@ async function filled(list: Locator, count: number): Promise<void> {
 test('screen gallery', async ({ page, server }) => {
   await openApp(page);
   await shot(page, 'login');
+  // A locked account is told how long to wait; the eye button shows what was typed.
+  await page.getByRole('textbox', { name: '用户名' }).fill('100007');
+  const shown = page.locator('.toast-container .ngx-toastr:not(.toast-out)');
+  for (const attempt of ['guess-1', 'guess-2', 'guess-3', 'guess-4', 'guess-5', 'guess-6']) {
+    await shown.click({ timeout: 1000 }).catch(() => undefined);
+    await expect(shown).toHaveCount(0);
+    await page.getByRole('textbox', { name: '密码' }).fill(attempt);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(shown).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  }
+  await expect(shown).toContainText('账户已锁定');
+  await page.getByRole('button', { name: '显示密码' }).click();
+  await shot(page, 'login-locked');
 
   await login(page);
   const travel = page.locator('page-travel');
@@ -110,6 +124,23 @@ test('screen gallery', async ({ page, server }) => {
   await centre.locator('.user-row').click();
   await expect(page.locator('page-personal-info ion-select').first()).toBeVisible();
   await shot(page, 'personal-info');
+  // 密码修改 names the new password's rule before anything is sent.
+  const info = page.locator('page-personal-info');
+  await info.locator('ion-segment-button', { hasText: '密码修改' }).click();
+  await info
+    .getByRole('textbox', { name: '旧密码', exact: true })
+    .and(page.locator('input:not(.cloned-input)'))
+    .fill(DEMO_PASSWORD);
+  await info
+    .getByRole('textbox', { name: '新密码', exact: true })
+    .and(page.locator('input:not(.cloned-input)'))
+    .fill('abc123');
+  await info
+    .getByRole('textbox', { name: '确认密码', exact: true })
+    .and(page.locator('input:not(.cloned-input)'))
+    .fill('abc123');
+  await expect(info.locator('.field-error')).toHaveText('新密码至少8位，且须包含字母和数字');
+  await shot(page, 'personal-info-password');
 
   await restart(page);
   await tab(page, '个人中心');
