@@ -213,7 +213,13 @@ describe('ApplicationPage', () => {
       otherPeopleList: [{ chinesename: '李四' } as OutsideTravellerEntry],
     };
     TestBed.overrideProvider(DraftProvider, {
-      useValue: { save: vi.fn(), discard: vi.fn(), flush: vi.fn(), load: async () => draft, offer: async () => 'restore' },
+      useValue: {
+        save: vi.fn(),
+        discard: vi.fn(),
+        flush: vi.fn(),
+        load: async () => draft,
+        offer: async () => 'restore',
+      },
     });
     const page = await create();
     await tick();
