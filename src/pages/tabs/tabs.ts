@@ -75,6 +75,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private idleHandle: number | null = null;
   private readonly timers = new Timers();
   private readonly cdr = inject(ChangeDetectorRef);
+  private firstBuild = true;
   private selected = 'travel';
   /** Tabs the tab bar has selected before: selecting one again is "shown again". */
   private readonly seen = new Set<string>();
@@ -149,24 +150,16 @@ export class TabsPage implements OnInit, OnDestroy {
   private async loadTab(def: TabDef): Promise<boolean> {
     try {
       const component = await def.load();
-      // Built in a timer task of its own after the frame that draws the tab bar (its stacks are ready by then),
-      // and checked there: left to the scheduler, a screen is built in the next frame with that frame's style
-      // and layout on top, and the first tab's would join the tab bar's own build at the start.
-      await new Promise<void>((resolve) => {
-        let asked = false;
-        const next = () => {
-          if (asked) return;
-          asked = true;
-          this.timers.later(resolve, 0);
-        };
-        requestAnimationFrame(next);
-        // A hidden page draws no frames.
-        this.timers.later(next, 100);
-      });
+      // The first tab, at the start: built in a timer task of its own after the frame that draws the tab bar
+      // (its stack is ready by then), and checked there. Left to the scheduler, it is built in that frame, on
+      // top of the tab bar's build and that frame's style and layout: one long task on a phone.
+      const first = this.firstBuild;
+      this.firstBuild = false;
+      if (first) await this.afterFirstFrame();
       this.loadErrors.delete(def.tab);
       this.failed.update((f) => ({ ...f, [def.tab]: false }));
       this.roots.update((r) => ({ ...r, [def.tab]: component }));
-      this.cdr.detectChanges();
+      if (first) this.cdr.detectChanges();
       return true;
     } catch (err) {
       console.error('the screen of tab', def.tab, 'could not be loaded', err);
@@ -174,6 +167,20 @@ export class TabsPage implements OnInit, OnDestroy {
       this.failed.update((f) => ({ ...f, [def.tab]: true }));
       return false;
     }
+  }
+
+  private afterFirstFrame(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let asked = false;
+      const next = () => {
+        if (asked) return;
+        asked = true;
+        this.timers.later(resolve, 0);
+      };
+      requestAnimationFrame(next);
+      // A hidden page draws no frames.
+      this.timers.later(next, 100);
+    });
   }
 
   /**
