@@ -198,6 +198,105 @@ test.describe('application form', () => {
     await expect(submit(page)).toBeEnabled();
   });
 
+  test('the traveller pickers count colleagues and outside travellers together against five while choosing', async ({
+    page,
+  }) => {
+    await openForm(page);
+    await form(page).locator('.colleague-row').click();
+    const colleagues = page.locator('together-people-add');
+    await expect(colleagues.locator('ion-title')).toHaveText('选择校内出差人员');
+    await expect(colleagues.getByText('已选 0/5')).toBeVisible();
+    await colleagues.locator('ion-searchbar input').fill('100003');
+    await colleagues.getByRole('checkbox', { name: '王强(100003)' }).click();
+    await expect(colleagues.getByText('已选 1/5')).toBeVisible();
+    // Unticked, the colleague stays listed but no longer counts.
+    await colleagues.locator('.chosen-person').getByRole('checkbox', { name: '王强(100003)' }).click();
+    await expect(colleagues.getByText('已选 0/5')).toBeVisible();
+    await colleagues.locator('.chosen-person').getByRole('checkbox', { name: '王强(100003)' }).click();
+    await expect(colleagues.getByText('已选 1/5')).toBeVisible();
+    await colleagues.getByRole('button', { name: '确定' }).click();
+    await expect(colleagues).toHaveCount(0);
+
+    // The colleague counts in the other picker, and its entry dialog tells the count too.
+    await form(page).locator('.outside-row').click();
+    const outside = page.locator('other-people-add');
+    await expect(outside.locator('ion-title')).toHaveText('选择校外出差人员');
+    await expect(outside.getByText('已选 1/5')).toBeVisible();
+    const dialog = page.locator('ion-alert');
+    for (const [i, name] of ['甲', '乙', '丙', '丁', '戊'].entries()) {
+      await outside.getByRole('button', { name: '录入校外人员' }).click();
+      await expect(dialog.getByText('请输入校外人员信息')).toBeVisible();
+      await expect(dialog.getByText(`已选 ${i + 1}/5`)).toBeVisible();
+      await dialog.getByPlaceholder('姓名(必填)').fill(name);
+      await dialog.getByPlaceholder('单位(必填)').fill('单位' + name);
+      await dialog.getByRole('button', { name: '确定' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(outside.getByText(`已选 ${i + 2}/5`)).toBeVisible();
+    }
+    await expect(outside.getByText('超出5人人数限制')).toBeVisible();
+    await outside.getByRole('checkbox', { name: '戊 - 单位戊' }).click();
+    await expect(outside.getByText('已选 5/5')).toBeVisible();
+    await expect(outside.getByText('超出5人人数限制')).toHaveCount(0);
+    await outside.getByRole('button', { name: '确定' }).click();
+    await expect(outside).toHaveCount(0);
+    await expect(form(page).locator('.person-error')).toHaveCount(0);
+
+    await form(page).locator('.colleague-row').click();
+    await expect(colleagues.getByText('已选 5/5')).toBeVisible();
+  });
+
+  test('a disabled 提交申请 says what is still missing, the first unmet rule first', async ({ page }) => {
+    await openForm(page);
+    const hint = form(page).locator('.submit-hint');
+    await expect(submit(page)).toBeDisabled();
+    await expect(hint).toHaveText('尚未填写行程事由');
+    await form(page).locator('ion-textarea textarea').fill('参加全国高校计算机教育研讨会');
+    await expect(hint).toHaveText('尚未选择报销项目');
+    await pickProjects(page, ['省重点研发计划：智慧校园数据平台']);
+    await expect(hint).toHaveText('尚未选择出差城市');
+    await pickCity(page, '北京市');
+    await expect(hint).toHaveText('尚未选择行程起止日期');
+    await pickRange(page, 3, 5);
+    await expect(hint).toHaveText('尚未选择住宿报销方式');
+    await chooseLodging(page, '住宿包干');
+    await expect(hint).toHaveText('尚未选择校内出差人员');
+    // Outside travellers alone do not do.
+    await addOutsider(page, '林晓峰', '浙江大学');
+    await expect(hint).toHaveText('尚未选择校内出差人员');
+    await expect(submit(page)).toBeDisabled();
+    await pickColleague(page, '100003', '王强(100003)');
+    await expect(submit(page)).toBeEnabled();
+    await expect(hint).toHaveCount(0);
+
+    // A city cleared again is named again.
+    await form(page).locator('.city-box').click();
+    await page.locator('city-select').getByRole('button', { name: '关闭' }).click();
+    await expect(hint).toHaveText('尚未选择出差城市');
+    await expect(submit(page)).toBeDisabled();
+    // A private trip asks for nothing.
+    await form(page).locator('ion-toggle').click();
+    await expect(submit(page)).toBeEnabled();
+    await expect(hint).toHaveCount(0);
+  });
+
+  test('校内出差人员 is marked required; the lodging select offers only its two modes', async ({ page }) => {
+    await openForm(page);
+    for (const row of ['.project-row', '.colleague-row']) {
+      await expect(form(page).locator(`${row} .required`)).toHaveText('*');
+    }
+    await expect(form(page).locator('.outside-row .required')).toHaveCount(0);
+    const select = form(page).locator('ion-select');
+    await expect(select.locator('.select-placeholder')).toHaveText('--请选择--');
+    await select.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('radio')).toHaveText(['住宿包干', '住宿不包干']);
+    await alert.getByRole('radio', { name: '住宿不包干' }).click();
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(select.locator('.select-text')).toHaveText('住宿不包干');
+    await expect(select.locator('.select-placeholder')).toHaveCount(0);
+  });
+
   test('the leave guard asks only after a change', async ({ page }) => {
     await openForm(page);
     await form(page).getByRole('button', { name: '返回' }).click();

@@ -153,6 +153,10 @@ test('screen gallery', async ({ page, server }) => {
   const form = page.locator('page-application');
   await expect(form.locator('ion-title')).toHaveText('行程申请');
   await shot(page, 'application');
+  // A disabled 提交申请 says what is still missing.
+  await form.locator('.submit-hint').scrollIntoViewIfNeeded();
+  await expect(form.locator('.submit-hint')).toHaveText('尚未填写行程事由');
+  await shot(page, 'application-missing');
   for (const [open, selector, name] of [
     [form.locator('.project-row'), 'project-search', 'project-search'],
     [form.getByRole('button', { name: '选择出差城市' }), 'city-select', 'city-select'],

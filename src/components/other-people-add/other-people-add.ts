@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,8 @@ import type { PickerResult } from '../../common/models/project';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { workingCopy } from '../together-people-add/together-people-add.rules';
 import { confirmedOutside, isIncomplete, jobTitles, newOutsideTraveller } from './other-people-add.rules';
+import { TravellerCountComponent } from '../traveller-count/traveller-count';
+import { chosenCount, chosenText } from '../traveller-count/traveller-count.rules';
 
 /** Outside-traveller picker: typed in by hand, with a job title from the server. */
 @Component({
@@ -47,6 +49,7 @@ import { confirmedOutside, isIncomplete, jobTitles, newOutsideTraveller } from '
     IonFab,
     IonFabButton,
     IonIcon,
+    TravellerCountComponent,
   ],
 })
 export class OtherPeopleAddComponent implements OnInit {
@@ -56,7 +59,10 @@ export class OtherPeopleAddComponent implements OnInit {
   private readonly alertCtrl = inject(AlertController);
 
   readonly otherPeopleList = input<OutsideTravellerEntry[] | null>(null);
+  /** Colleagues the form holds: they count against the same limit. */
+  readonly othersChosen = input<number>(0);
   readonly working = signal<OutsideTravellerEntry[]>([]);
+  readonly chosen = computed(() => chosenCount(this.working(), this.othersChosen()));
   readonly jobgradeList = signal<JobTitle[]>([]);
   private closed = false;
 
@@ -84,6 +90,7 @@ export class OtherPeopleAddComponent implements OnInit {
   async addOtherPeople(): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: '录入校外人员',
+      subHeader: chosenText(this.chosen()),
       message: '请输入校外人员信息',
       backdropDismiss: false,
       inputs: [

@@ -17,6 +17,8 @@ import type { ColleagueEntry } from '../../common/models/application';
 import type { PickerResult } from '../../common/models/project';
 import { RestDataProvider } from '../../providers/rest-data/rest-data';
 import { searchResults, skipsSearch, tickedEntries, visibleResults, workingCopy } from './together-people-add.rules';
+import { TravellerCountComponent } from '../traveller-count/traveller-count';
+import { chosenCount } from '../traveller-count/traveller-count.rules';
 
 /** Colleague picker: found by the server's user search. */
 @Component({
@@ -35,6 +37,7 @@ import { searchResults, skipsSearch, tickedEntries, visibleResults, workingCopy 
     IonItem,
     IonLabel,
     IonCheckbox,
+    TravellerCountComponent,
   ],
 })
 export class TogetherPeopleAddComponent implements OnInit {
@@ -43,8 +46,11 @@ export class TogetherPeopleAddComponent implements OnInit {
   private readonly modalCtrl = inject(ModalController);
 
   readonly togetherList = input<ColleagueEntry[] | null>(null);
+  /** Outside travellers the form holds: they count against the same limit. */
+  readonly othersChosen = input<number>(0);
   readonly working = signal<ColleagueEntry[]>([]);
   readonly personList = signal<ColleagueEntry[]>([]);
+  readonly chosen = computed(() => chosenCount(this.working(), this.othersChosen()));
   readonly shownResults = computed(() => visibleResults(this.personList(), this.working()));
   /** Answers of searches for an older text are dropped. */
   private searchSeq = 0;

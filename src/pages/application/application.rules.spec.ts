@@ -7,6 +7,7 @@ import {
   cardSrcFor,
   changeStr,
   checkDisabled,
+  submitBlocker,
   generateApplicationNo,
   personErrorText,
   personHasError,
@@ -128,31 +129,40 @@ describe('submit button', () => {
     otherPeopleList: [],
     submitted: false,
   };
-  it.each<[string, Partial<SubmitState>, boolean]>([
-    ['everything set', {}, false],
-    ['a reason of spaces', { form: { ...full.form, routeReason: '   ' } }, false],
-    ['no reason', { form: { ...full.form, routeReason: '' } }, true],
-    ['no lodging mode', { form: { ...full.form, bxfs: '' } }, true],
-    ['no city', { routeCity: '' }, true],
-    ['no end date', { endDateStr: undefined }, true],
-    ['no project', { projectList: [] }, true],
-    ['no colleague, only outside travellers', { togetherStaffList: [], otherPeopleList: [{}] }, true],
-    ['four colleagues and one outsider', { togetherStaffList: [{}, {}, {}, {}], otherPeopleList: [{}] }, false],
-    ['six travellers', { togetherStaffList: [{}, {}, {}, {}, {}], otherPeopleList: [{}] }, true],
-    ['a submission under way', { submitted: true }, true],
+  const empty = {
+    form: { ...full.form, routeReason: '', bxfs: '' as const },
+    routeCity: undefined,
+    projectList: [],
+  } satisfies Partial<SubmitState>;
+  it.each<[string, Partial<SubmitState>, string | null]>([
+    ['everything set', {}, null],
+    ['a reason of spaces', { form: { ...full.form, routeReason: '   ' } }, null],
+    ['no reason', { form: { ...full.form, routeReason: '' } }, '尚未填写行程事由'],
+    ['no lodging mode', { form: { ...full.form, bxfs: '' } }, '尚未选择住宿报销方式'],
+    ['no city', { routeCity: '' }, '尚未选择出差城市'],
+    ['no end date', { endDateStr: undefined }, '尚未选择行程起止日期'],
+    ['no project', { projectList: [] }, '尚未选择报销项目'],
+    ['no colleague, only outside travellers', { togetherStaffList: [], otherPeopleList: [{}] }, '尚未选择校内出差人员'],
+    ['four colleagues and one outsider', { togetherStaffList: [{}, {}, {}, {}], otherPeopleList: [{}] }, null],
+    ['six travellers', { togetherStaffList: [{}, {}, {}, {}, {}], otherPeopleList: [{}] }, '出行人员超出5人人数限制'],
+    ['a fresh form: the first row asked', { ...empty, togetherStaffList: [] }, '尚未填写行程事由'],
     [
-      'a fresh private trip',
-      {
-        form: { ...full.form, rType: false, routeReason: '', bxfs: '' },
-        routeCity: undefined,
-        projectList: [],
-        togetherStaffList: [],
-      },
-      false,
+      'reason given: the next unmet row',
+      { ...empty, form: { ...empty.form, routeReason: '开会' } },
+      '尚未选择报销项目',
     ],
-    ['a private trip being submitted', { form: { ...full.form, rType: false }, submitted: true }, true],
-  ])('%s → disabled %s', (_l, change, disabled) => {
-    expect(checkDisabled({ ...full, ...change })).toBe(disabled);
+    ['no city and no dates: the city first', { routeCity: null, startDateStr: null }, '尚未选择出差城市'],
+    [
+      'no lodging and no colleague: lodging first',
+      { form: { ...full.form, bxfs: '' }, togetherStaffList: [] },
+      '尚未选择住宿报销方式',
+    ],
+    ['a submission under way', { submitted: true }, '正在提交申请…'],
+    ['a fresh private trip', { ...empty, form: { ...empty.form, rType: false }, togetherStaffList: [] }, null],
+    ['a private trip being submitted', { form: { ...full.form, rType: false }, submitted: true }, '正在提交申请…'],
+  ])('%s → %s', (_l, change, why) => {
+    expect(submitBlocker({ ...full, ...change })).toBe(why);
+    expect(checkDisabled({ ...full, ...change })).toBe(why !== null);
   });
 });
 

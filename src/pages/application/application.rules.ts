@@ -14,8 +14,7 @@ import type {
   TravelApplicationDto,
 } from '../../common/models/application';
 import type { ProjectEntry } from '../../common/models/project';
-
-export const MAX_TRAVELLERS = 5;
+import { MAX_TRAVELLERS } from '../../components/traveller-count/traveller-count.rules';
 
 /** 17 digits of local time and a random 3-digit tail, cut to 20 (so 1000 and 1001 end in 100). */
 export function generateApplicationNo(now: Date = new Date(), random: number = Math.random()): string {
@@ -65,20 +64,26 @@ export interface SubmitState {
   submitted: boolean;
 }
 
+/**
+ * What keeps "提交申请" disabled, in words: the first unmet rule in the order the form asks
+ * (a business trip only); null when the button is enabled.
+ */
+export function submitBlocker(s: SubmitState): string | null {
+  if (s.submitted) return '正在提交申请…';
+  if (!s.form.rType) return null;
+  if (s.form.routeReason === '') return '尚未填写行程事由';
+  if (s.projectList.length === 0) return '尚未选择报销项目';
+  if (!s.routeCity) return '尚未选择出差城市';
+  if (!s.startDateStr || !s.endDateStr) return '尚未选择行程起止日期';
+  if (s.form.bxfs === '') return '尚未选择住宿报销方式';
+  if (s.togetherStaffList.length === 0) return '尚未选择校内出差人员';
+  if (travellerCount(s.togetherStaffList, s.otherPeopleList) > MAX_TRAVELLERS) return '出行人员超出5人人数限制';
+  return null;
+}
+
 /** `checkDisabled`: whether "提交申请" is disabled. */
 export function checkDisabled(s: SubmitState): boolean {
-  if (s.submitted) return true;
-  if (!s.form.rType) return false;
-  const formValid = s.form.routeReason !== '' && s.form.bxfs !== '';
-  return !(
-    formValid &&
-    !!s.routeCity &&
-    !!s.startDateStr &&
-    !!s.endDateStr &&
-    s.togetherStaffList.length > 0 &&
-    s.projectList.length > 0 &&
-    travellerCount(s.togetherStaffList, s.otherPeopleList) <= MAX_TRAVELLERS
-  );
+  return submitBlocker(s) !== null;
 }
 
 /** The form's own range picker: no past days. */

@@ -45,12 +45,12 @@ import {
   buildApplicationBody,
   cardSrcFor,
   changeStr,
-  checkDisabled,
   generateApplicationNo,
   personErrorText,
   personHasError,
   routeFlowFrom,
   snapshotText,
+  submitBlocker,
 } from './application.rules';
 import { FORM_SCREEN } from '../../components/screen-frame/screen-frame';
 import { formSender } from '../../providers/form-send/form-send';
@@ -129,8 +129,9 @@ export class ApplicationPage implements OnInit, OnDestroy {
   readonly submitted = signal(false);
 
   readonly personErrorText = computed(() => personErrorText(this.togetherStaffList(), this.otherPeopleList()));
-  readonly submitDisabled = computed(() =>
-    checkDisabled({
+  /** Why "提交申请" is disabled, in words; null while it is enabled. */
+  readonly submitBlocker = computed(() =>
+    submitBlocker({
       form: this.formValue(),
       routeCity: this.routeCity(),
       startDateStr: this.startDateStr(),
@@ -141,6 +142,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
       submitted: this.submitted(),
     }),
   );
+  readonly submitDisabled = computed(() => this.submitBlocker() !== null);
 
   private originData = '';
   private appeared = false;
@@ -295,6 +297,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
       TogetherPeopleAddComponent,
       {
         togetherList: this.togetherStaffList(),
+        othersChosen: this.otherPeopleList().length,
       },
       '添加同行人员',
     );
@@ -307,6 +310,7 @@ export class ApplicationPage implements OnInit, OnDestroy {
       OtherPeopleAddComponent,
       {
         otherPeopleList: this.otherPeopleList(),
+        othersChosen: this.togetherStaffList().length,
       },
       '添加校外人员',
     );
