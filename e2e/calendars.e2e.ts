@@ -1,5 +1,5 @@
 import { test, expect, login, type TestServer } from './fixtures';
-import { api, currentTrips, searchTrips, travels, type TripInfo } from './trips';
+import { currentTrips, searchTrips, tripListPage, travels, type TripInfo } from './trips';
 import type { Locator, Page } from '@playwright/test';
 
 // Each calendar opens at the month of the dates it is about: the trip's for a ticket or a
@@ -44,25 +44,13 @@ async function tripInAnotherMonth(server: TestServer): Promise<TripInfo & { agen
 async function tripCard(page: Page, server: TestServer, trip: TripInfo): Promise<Locator> {
   const reason = trip.info.travelapplication.routeReason;
   // The list as the search panel asks for it, to know which card is the trip.
-  const listed = await api<{ travelHistoryInfo: { applyno: string }[] }>(server, 'MobileManagerService/getTravelInfo', {
-    userid: '100001',
-    ldPage: 1,
-    sdate: '',
-    edate: '',
-    travelflg: '1',
-    agentname: '',
-    travelname: '',
-    routecity: '',
-    routereason: reason,
-    applytype: '',
-    fromUser: '100001',
-  });
-  const index = listed.travelHistoryInfo.findIndex((t) => t.applyno === trip.applyno);
+  const listed = await tripListPage(server, 1, reason);
+  const index = listed.findIndex((t) => t.applyno === trip.applyno);
   expect(index).toBeGreaterThanOrEqual(0);
   await login(page);
   await expect(page.locator('page-travel route').first()).toBeVisible();
   await searchTrips(page, (panel) => panel.getByLabel('行程事由').fill(reason));
-  await expect(page.locator('page-travel route')).toHaveCount(listed.travelHistoryInfo.length);
+  await expect(page.locator('page-travel route')).toHaveCount(listed.length);
   return page.locator('page-travel route').nth(index);
 }
 

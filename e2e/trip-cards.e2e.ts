@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible, login } from './fixtures';
-import { api, swipeOpen } from './trips';
+import { api, swipeOpen, tripListPage } from './trips';
 
 // What a trip card tells without being swiped: its state, where its actions are, which booking is which.
 
@@ -20,21 +20,9 @@ interface Listed {
 async function listedTrips(server: Parameters<typeof api>[0]): Promise<Listed[]> {
   const trips: Listed[] = [];
   for (let ldPage = 1; ; ldPage++) {
-    const page = await api<{ travelHistoryInfo: Listed[] }>(server, 'MobileManagerService/getTravelInfo', {
-      userid: '100001',
-      ldPage,
-      sdate: '',
-      edate: '',
-      travelflg: '1',
-      agentname: '',
-      travelname: '',
-      routecity: '',
-      routereason: '',
-      applytype: '',
-      fromUser: '100001',
-    });
-    if (page.travelHistoryInfo.length === 0) return trips;
-    trips.push(...page.travelHistoryInfo);
+    const page = await tripListPage<Listed>(server, ldPage);
+    if (page.length === 0) return trips;
+    trips.push(...page);
   }
 }
 

@@ -42,28 +42,34 @@ export interface TripInfo {
   };
 }
 
+/** One page of 张伟's current trips as the trip list asks for it, narrowed by a reason when one is given. */
+export async function tripListPage<T = { applyno: string }>(
+  server: TestServer,
+  ldPage: number,
+  routereason = '',
+): Promise<T[]> {
+  const page = await api<{ travelHistoryInfo: T[] }>(server, 'MobileManagerService/getTravelInfo', {
+    userid: '100001',
+    ldPage,
+    sdate: '',
+    edate: '',
+    travelflg: '1',
+    agentname: '',
+    travelname: '',
+    routecity: '',
+    routereason,
+    applytype: '',
+    fromUser: '100001',
+  });
+  return page.travelHistoryInfo;
+}
+
 /** Current business trips of 张伟 with their detail answers. */
 export async function currentTrips(server: TestServer): Promise<TripInfo[]> {
   const out: TripInfo[] = [];
   for (let ldPage = 1; ldPage <= 3; ldPage++) {
-    const list = await api<{ travelHistoryInfo: { applyno: string; applyType: string; status: string }[] }>(
-      server,
-      'MobileManagerService/getTravelInfo',
-      {
-        userid: '100001',
-        ldPage,
-        sdate: '',
-        edate: '',
-        travelflg: '1',
-        agentname: '',
-        travelname: '',
-        routecity: '',
-        routereason: '',
-        applytype: '',
-        fromUser: '100001',
-      },
-    );
-    for (const t of list.travelHistoryInfo) {
+    const list = await tripListPage<{ applyno: string; applyType: string; status: string }>(server, ldPage);
+    for (const t of list) {
       if (t.applyType !== 'corporate' || t.status !== '1') continue;
       const info = await api<TripInfo['info']>(server, 'TravelManagerService/getTravelApplicationInfo', {
         applyno: t.applyno,
