@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/settings';
 import { API_PREFIX } from '../server/platform/protocol';
+import { ticketSaveBody } from '../server/test-support';
 
 const UPLOADS = Number(process.env['UPLOADS'] ?? 40);
 const MIB = 1024 * 1024;
@@ -62,31 +63,9 @@ db.close();
 
 /** Ten photos in both sizes, 23 MiB of JSON in all. */
 function upload(): string {
-  const photo = (bytes: number) => {
-    const data = Buffer.alloc(bytes, 0x5a);
-    data.set([0xff, 0xd8, 0xff, 0xdb]);
-    return data.toString('base64');
-  };
-  const thumbs = Array.from({ length: 10 }, () => photo(20_000)).join(';');
   const large = Math.floor(((23 * MIB - 300_000) * 3) / 4 / 10);
-  const fulls = Array.from({ length: 10 }, () => photo(large)).join(';');
   return JSON.stringify({
-    '@type': 'java.util.HashMap',
-    ticket: {
-      '@type': 'cn.com.kestulab.entity.PERSONAL_TICKET',
-      applyno: trip,
-      userid: OWNER,
-      tickettype: 'T',
-      costmoney: '120',
-      startdate: '2026/06/01',
-      enddate: '2026/06/01',
-      startcity: '杭州市',
-      endcity: '北京市',
-      bz1: '',
-      ticketbase: thumbs,
-      ticketbaseMax: fulls,
-    },
-    fromUser: OWNER,
+    ...ticketSaveBody(trip, OWNER, large),
     nonce: randomUUID().slice(0, 4),
     sendTime: Date.now(),
   });

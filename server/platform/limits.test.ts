@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settings, startTestServer, type TestServer } from '../test-support';
+import { settings, startTestServer, ticketSaveBody, type TestServer } from '../test-support';
 import { isBase64, seal, unseal } from './crypto';
 import { API_PREFIX, BODY_LIMIT, BUSY, PICTURE_BODY_LIMIT, TOO_LARGE } from './protocol';
 
@@ -38,33 +38,7 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-/** A JPEG-looking picture of `bytes` bytes, as Base64. */
-const photo = (bytes: number) => {
-  const data = Buffer.alloc(bytes, 0x5a);
-  data.set([0xff, 0xd8, 0xff, 0xdb]);
-  return data.toString('base64');
-};
-
-function ticketBody(large: number, count = 10) {
-  return {
-    '@type': 'java.util.HashMap',
-    ticket: {
-      '@type': 'cn.com.kestulab.entity.PERSONAL_TICKET',
-      applyno: trip,
-      userid: OWNER,
-      tickettype: 'T',
-      costmoney: '120',
-      startdate: '2026/06/01',
-      enddate: '2026/06/01',
-      startcity: '杭州市',
-      endcity: '北京市',
-      bz1: '',
-      ticketbase: Array.from({ length: count }, () => photo(20_000)).join(';'),
-      ticketbaseMax: Array.from({ length: count }, () => photo(large)).join(';'),
-    },
-    fromUser: OWNER,
-  };
-}
+const ticketBody = (large: number, count = 10) => ticketSaveBody(trip, OWNER, large, count);
 
 describe('body limits', () => {
   it('answers an ordinary body up to its limit and refuses one beyond with 413, reading nothing', async () => {
