@@ -248,6 +248,26 @@ CREATE TRIGGER IF NOT EXISTS ${table}_counted_update AFTER UPDATE OF ${counted} 
 END;`;
 
 /** A new `rev` for the list rows of the trips that match `where`: what their cards show has changed. */
+/** Keeps the ticket list's rows of one source table: written on insert, rewritten when a listed column changes. */
+const TICKET_ROW_TRIGGERS = (
+  name: string,
+  table: string,
+  kind: string,
+  key: string,
+  listed: string,
+  rowsOfNew: () => string,
+) => `CREATE TRIGGER IF NOT EXISTS ${name}_rows_insert AFTER INSERT ON ${table} BEGIN
+  ${rowsOfNew()}
+END;
+CREATE TRIGGER IF NOT EXISTS ${name}_rows_update
+  AFTER UPDATE OF ${listed} ON ${table} BEGIN
+  DELETE FROM ticket_rows WHERE kind = '${kind}' AND id = OLD.${key};
+  ${rowsOfNew()}
+END;
+CREATE TRIGGER IF NOT EXISTS ${name}_rows_delete AFTER DELETE ON ${table} BEGIN
+  DELETE FROM ticket_rows WHERE kind = '${kind}' AND id = OLD.${key};
+END;`;
+
 const NEW_REV = (where: string) => `UPDATE trip_members SET rev = random() WHERE ${where};`;
 
 const LIST_TABLES = `
@@ -343,28 +363,22 @@ CREATE TABLE IF NOT EXISTS ticket_counts (
 );
 ${COUNTED('ticket_rows', 'ticket_counts', () => '0', 'userid, status')}
 
-CREATE TRIGGER IF NOT EXISTS orders_rows_insert AFTER INSERT ON orders BEGIN
-  ${ORDER_ROWS_OF('o.orderno = NEW.orderno')}
-END;
-CREATE TRIGGER IF NOT EXISTS orders_rows_update
-  AFTER UPDATE OF orderno, applyno, userid, plan_begin, from_station, to_station ON orders BEGIN
-  DELETE FROM ticket_rows WHERE kind = 'N' AND id = OLD.orderno;
-  ${ORDER_ROWS_OF('o.orderno = NEW.orderno')}
-END;
-CREATE TRIGGER IF NOT EXISTS orders_rows_delete AFTER DELETE ON orders BEGIN
-  DELETE FROM ticket_rows WHERE kind = 'N' AND id = OLD.orderno;
-END;
-CREATE TRIGGER IF NOT EXISTS personal_rows_insert AFTER INSERT ON personal_tickets BEGIN
-  ${PERSONAL_ROWS_OF('t.id = NEW.id')}
-END;
-CREATE TRIGGER IF NOT EXISTS personal_rows_update
-  AFTER UPDATE OF id, applyno, userid, startdate, startcity, endcity ON personal_tickets BEGIN
-  DELETE FROM ticket_rows WHERE kind = 'Y' AND id = OLD.id;
-  ${PERSONAL_ROWS_OF('t.id = NEW.id')}
-END;
-CREATE TRIGGER IF NOT EXISTS personal_rows_delete AFTER DELETE ON personal_tickets BEGIN
-  DELETE FROM ticket_rows WHERE kind = 'Y' AND id = OLD.id;
-END;
+${TICKET_ROW_TRIGGERS(
+  'orders',
+  'orders',
+  'N',
+  'orderno',
+  'orderno, applyno, userid, plan_begin, from_station, to_station',
+  () => ORDER_ROWS_OF('o.orderno = NEW.orderno'),
+)}
+${TICKET_ROW_TRIGGERS(
+  'personal',
+  'personal_tickets',
+  'Y',
+  'id',
+  'id, applyno, userid, startdate, startcity, endcity',
+  () => PERSONAL_ROWS_OF('t.id = NEW.id'),
+)}
 CREATE TRIGGER IF NOT EXISTS applications_rows_update AFTER UPDATE OF applyno, status, route_city ON applications BEGIN
   DELETE FROM ticket_rows WHERE applyno = OLD.applyno;
   ${ORDER_ROWS_OF('o.applyno = NEW.applyno')}
