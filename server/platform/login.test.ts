@@ -139,7 +139,7 @@ describe('login over the protocol', () => {
     const guesses = await Promise.all(Array.from({ length: 100 }, (_, i) => login('100001', `guess${i}`)));
     // Five are checked and refused, the rest are told the account is locked.
     expect(guesses.filter((g) => g === '')).toHaveLength(5);
-    expect(guesses.filter((g) => typeof g === 'object' && g.result === 'locked')).toHaveLength(95);
+    expect(guesses.filter((g) => (g as { result?: string } | null)?.result === 'locked')).toHaveLength(95);
     expect(await login('100001', DEMO_PASSWORD)).toEqual(LOCKED);
   });
 
