@@ -3,6 +3,7 @@ import { test, expect, login, toast, DEMO_PASSWORD } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { seal, unseal } from '../server/platform/crypto';
+import { tripListBody } from '../server/test-bodies';
 
 // The stand-in server reads the same file.
 /** A text field by its label; Ionic's scroll assist briefly clones the focused input, the clone is never the field. */
@@ -27,17 +28,12 @@ async function platform(url: string, path: string, userid: string, body: Record<
 
 /** Bookable (status "1") trips that 刘洋 handles for himself. */
 async function bookableOfLiuYang(url: string): Promise<number> {
-  const answer = (await platform(url, 'MobileManagerService/getTravelInfo', '100004', {
-    ldPage: 1,
-    sdate: '',
-    edate: '',
-    travelflg: '1',
-    agentname: '刘洋',
-    travelname: '',
-    routecity: '',
-    routereason: '',
-    applytype: '',
-  })) as { travelHistoryInfo: { status: string }[] };
+  const answer = (await platform(
+    url,
+    'MobileManagerService/getTravelInfo',
+    '100004',
+    tripListBody('100004', { agentname: '刘洋' }),
+  )) as { travelHistoryInfo: { status: string }[] };
   return answer.travelHistoryInfo.filter((t) => t.status === '1').length;
 }
 

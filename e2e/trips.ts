@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, type TestServer } from './fixtures';
 import { seal, unseal } from '../server/platform/crypto';
+import { tripListBody } from '../server/test-bodies';
 
 const SETTINGS = JSON.parse(readFileSync(join(__dirname, '..', 'settings', 'deployment.json'), 'utf8')) as {
   cipherKey: string;
@@ -48,19 +49,11 @@ export async function tripListPage<T = { applyno: string }>(
   ldPage: number,
   routereason = '',
 ): Promise<T[]> {
-  const page = await api<{ travelHistoryInfo: T[] }>(server, 'MobileManagerService/getTravelInfo', {
-    userid: '100001',
-    ldPage,
-    sdate: '',
-    edate: '',
-    travelflg: '1',
-    agentname: '',
-    travelname: '',
-    routecity: '',
-    routereason,
-    applytype: '',
-    fromUser: '100001',
-  });
+  const page = await api<{ travelHistoryInfo: T[] }>(
+    server,
+    'MobileManagerService/getTravelInfo',
+    tripListBody('100001', { ldPage, routereason, fromUser: '100001' }),
+  );
   return page.travelHistoryInfo;
 }
 

@@ -15,6 +15,7 @@ import { seal, unseal } from '../server/platform/crypto';
 import { openDatabase } from '../server/platform/db';
 import { API_PREFIX } from '../server/platform/protocol';
 import { SCALE_USER } from '../server/platform/seed-scale';
+import { tripListBody } from '../server/test-bodies';
 
 const EXTRA_TRIPS = 10_000;
 const settings = loadSettings();
@@ -73,18 +74,7 @@ async function ask(server: Peer, path: string, extra: Record<string, unknown>, f
 }
 
 const ticketPage = (ldPage: number) => ({ userid: SCALE_USER, sdate: '', edate: '', place: '', ldPage });
-const tripPage = (ldPage: number) => ({
-  userid: SCALE_USER,
-  travelflg: '1',
-  ldPage,
-  sdate: '',
-  edate: '',
-  agentname: '',
-  travelname: '',
-  routecity: '',
-  routereason: '',
-  applytype: '',
-});
+const tripPage = (ldPage: number) => tripListBody(SCALE_USER, { ldPage });
 
 /** A distinct "yyyy-MM-dd" for each `n`, all between 1990 and 2014. */
 function pastDay(n: number): string {

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { loadSettings } from '../server/settings';
 import { API_PREFIX } from '../server/platform/protocol';
-import { ticketSaveBody } from '../server/test-support';
+import { ticketSaveBody } from '../server/test-bodies';
 
 const UPLOADS = Number(process.env['UPLOADS'] ?? 40);
 const MIB = 1024 * 1024;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test-support';
+import { tripListBody } from '../test-bodies';
 import { zoneDateTime, zoneDayStart } from './clock';
 
 describe('days in a zone', () => {
@@ -45,19 +46,10 @@ describe('history by the day of application', () => {
     db.prepare('UPDATE applications SET createtime = ? WHERE applyno = ?').run(Date.UTC(2026, 5, 21, 16, 37), applyno);
     db.close();
     const found = async (sdate: string, edate: string) => {
-      const answer = (await server.ask('MobileManagerService/getTravelInfo', {
-        userid: '100001',
-        ldPage: 1,
-        sdate,
-        edate,
-        travelflg: '2',
-        agentname: '',
-        travelname: '',
-        routecity: '',
-        routereason: '',
-        applytype: '',
-        fromUser: '100001',
-      })) as { travelHistoryInfo: { applyno: string }[] };
+      const answer = (await server.ask(
+        'MobileManagerService/getTravelInfo',
+        tripListBody('100001', { sdate, edate, travelflg: '2', fromUser: '100001' }),
+      )) as { travelHistoryInfo: { applyno: string }[] };
       return answer.travelHistoryInfo.map((t) => t.applyno).includes(applyno);
     };
     expect(await found('2026-06-22', '2026-06-23')).toBe(true);

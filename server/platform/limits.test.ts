@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { settings, startTestServer, ticketSaveBody, type TestServer } from '../test-support';
+import { settings, startTestServer, type TestServer } from '../test-support';
+import { ticketSaveBody, tripListBody } from '../test-bodies';
 import { isBase64, seal, unseal } from './crypto';
 import { API_PREFIX, BODY_LIMIT, BUSY, PICTURE_BODY_LIMIT, TOO_LARGE } from './protocol';
 
@@ -204,19 +205,7 @@ describe('text members', () => {
     },
     userid: OWNER,
   });
-  const list = (more: Record<string, unknown>) => ({
-    userid: OWNER,
-    ldPage: 1,
-    sdate: '',
-    edate: '',
-    travelflg: '1',
-    agentname: '',
-    travelname: '',
-    routecity: '',
-    routereason: '',
-    applytype: '',
-    ...more,
-  });
+  const list = (more: Record<string, unknown>) => tripListBody(OWNER, more);
   const finish = (more: Record<string, unknown>) => ({
     applyno: trip,
     userid: OWNER,

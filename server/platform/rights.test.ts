@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settings, startTestServer, type TestServer } from '../test-support';
+import { tripListBody } from '../test-bodies';
 import { seal, unseal } from './crypto';
 import { ALL_OPERATIONS } from './ops/index';
 import { PICTURE_OPERATIONS } from './protocol';
@@ -87,18 +88,7 @@ const ticketRecord = () => ({
 /** Bodies the owner would send, by operation, naming the owner's user, trip or ticket. */
 const BODIES: Record<string, () => OpBody> = {
   'MobileManagerService/getUserByUserid': () => ({ userid: OWNER }),
-  'MobileManagerService/getTravelInfo': () => ({
-    userid: OWNER,
-    ldPage: 1,
-    sdate: '',
-    edate: '',
-    travelflg: '1',
-    agentname: '',
-    travelname: '',
-    routecity: '',
-    routereason: '',
-    applytype: '',
-  }),
+  'MobileManagerService/getTravelInfo': () => tripListBody(OWNER),
   'MobileManagerService/getLoginURL': () => ({ applyno: trip, userid: OWNER, paytype: '自结' }),
   'MobileManagerService/getMobileTicketsInfo': () => ({ userid: OWNER, ldPage: 1, sdate: '', edate: '', place: '' }),
   'TravelManagerService/getTravelAppInfo': () => ({ applyNo: trip }),

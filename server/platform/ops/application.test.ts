@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
+import { tripListBody } from '../../test-bodies';
 import { applicationOperations, DAILY_ALLOWANCE } from './application';
 
 let db: Database;
@@ -358,18 +359,7 @@ describe('a filed application on the trip list', () => {
     const { tripOperations } = await import('./trips');
     const op = tripOperations.find((o) => o.operation === 'getTravelInfo')!;
     expect(call('addTravelApplication', application())).toBe('success');
-    const body = {
-      userid: '100001',
-      ldPage: 1,
-      sdate: '',
-      edate: '',
-      travelflg: '1',
-      agentname: '',
-      travelname: '',
-      routecity: '',
-      routereason: '',
-      applytype: '',
-    };
+    const body = tripListBody('100001');
     const answer = db.transaction(() =>
       op.handler!(body, { db, settings: {} as never, fromUser: '100001', origin: '' }),
     )() as {

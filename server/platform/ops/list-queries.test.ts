@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE } from '../../settings';
 import { toTripRecord, type TripListFields } from '../records';
 import { ticketPage, type TicketFilter } from './tickets';
 import { tripOperations } from './trips';
+import { tripListBody } from '../../test-bodies';
 
 const NOW = new Date(2026, 4, 20, 10, 30);
 const USERS = ['100001', '100003', '100004'];
@@ -161,19 +162,7 @@ afterAll(() => db?.close());
 
 function askTrips(userid: string, f: TripFilter, ldPage: number) {
   const op = tripOperations.find((o) => o.operation === 'getTravelInfo')!;
-  const body = {
-    userid,
-    ldPage,
-    sdate: '',
-    edate: '',
-    agentname: '',
-    travelname: '',
-    routecity: '',
-    routereason: '',
-    applytype: '',
-    ...f,
-    fromUser: userid,
-  };
+  const body = tripListBody(userid, { ldPage, ...f, fromUser: userid });
   return db.transaction(() => op.handler!(body, { db, settings: {} as never, fromUser: userid, origin: '' }))() as {
     travelHistoryInfo: { applyno: string }[];
     totalcount: number;

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings, startTestServer, type TestServer } from '../../test-support';
+import { tripListBody } from '../../test-bodies';
 import { seal, unseal } from '../crypto';
 import { API_PREFIX } from '../protocol';
 import { openDatabase } from '../db';
@@ -35,25 +36,11 @@ interface TripPage {
   djCount: number;
 }
 
-const NO_FILTER = {
-  sdate: '',
-  edate: '',
-  agentname: '',
-  travelname: '',
-  routecity: '',
-  routereason: '',
-  applytype: '',
-};
-
-function list(userid: string, ldPage: number, more: Partial<typeof NO_FILTER> & { travelflg?: string } = {}) {
-  return server.ask('MobileManagerService/getTravelInfo', {
-    userid,
-    ldPage,
-    travelflg: '1',
-    ...NO_FILTER,
-    ...more,
-    fromUser: userid,
-  }) as Promise<TripPage>;
+function list(userid: string, ldPage: number, more: Record<string, string> = {}) {
+  return server.ask(
+    'MobileManagerService/getTravelInfo',
+    tripListBody(userid, { ldPage, ...more, fromUser: userid }),
+  ) as Promise<TripPage>;
 }
 
 async function allPages(userid: string, more: Parameters<typeof list>[2] = {}): Promise<TripPage & { pages: number }> {
@@ -139,13 +126,10 @@ describe('getTravelInfo', () => {
   });
 
   it('refuses a request for another user', async () => {
-    const answer = await server.ask('MobileManagerService/getTravelInfo', {
-      userid: '100002',
-      ldPage: 1,
-      travelflg: '1',
-      ...NO_FILTER,
-      fromUser: '100001',
-    });
+    const answer = await server.ask(
+      'MobileManagerService/getTravelInfo',
+      tripListBody('100002', { fromUser: '100001' }),
+    );
     expect(answer).toEqual({ travelHistoryInfo: [], totalcount: 0, djCount: 0 });
   });
 });
@@ -386,10 +370,12 @@ describe('trip pages at size', () => {
     const op = tripOperations.find((o) => o.operation === 'getTravelInfo')!;
     const ask = (ldPage: number) =>
       big.transaction(() =>
-        op.handler!(
-          { userid, ldPage, travelflg, ...NO_FILTER, routecity, fromUser: userid },
-          { db: big, settings: {} as never, fromUser: userid, origin: '' },
-        ),
+        op.handler!(tripListBody(userid, { ldPage, travelflg, routecity, fromUser: userid }), {
+          db: big,
+          settings: {} as never,
+          fromUser: userid,
+          origin: '',
+        }),
       )() as TripPage;
     const first = ask(1);
     const seen = first.travelHistoryInfo.map((t) => t.applyno);
